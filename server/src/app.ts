@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import './decorations.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { seedDatabase } from './db/seed.js';
+import { registerAuth } from './plugins/auth.js';
+import { registerEnvelope } from './plugins/envelope.js';
+import { registerLimits } from './plugins/limits.js';
+import { registerUploads } from './plugins/uploads.js';
+import { registerWebApp } from './plugins/web-app.js';
+import { accountRoutes } from './routes/accounts.js';
+import { contentRoutes } from './routes/content.js';
+import { createSmsDriver } from './services/sms/index.js';
+
+/** Every route module, mounted under /api/. Later areas (orders, chats …) are added here. */
+const API_ROUTES = [accountRoutes, contentRoutes];
+
+/**
+ * The whole server as one Fastify instance: database (migrated and seeded), API, uploads and the web app.
+ * The process (server.ts) and the tests build it the same way.
+ */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const { db, dialect } = openDatabase(config);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrateToLatest(db, dialect);
+    await seedDatabase(db, config);
+    app.decorate('sms', createSmsDriver(config));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  registerEnvelope(app);
+  registerLimits(app);
+  registerAuth(app);
+  await registerUploads(app);
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+  await registerWebApp(app);
+  return app;
+}

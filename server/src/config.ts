@@ -1,0 +1,137 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Secret } from './secret.js';
+
+export type SmsSettings =
+  | { driver: 'outbox' }
+  | { driver: 'http'; url: string; token: Secret; sender: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute directory of the SQLite file, the SMS outbox and the uploads. */
+  dataDir: string;
+  /** PostgreSQL connection address; none means the SQLite file in `dataDir`. */
+  databaseUrl: Secret | null;
+  /** Base of the picture addresses; none means the request's own origin. */
+  publicUrl: string | null;
+  /** The built web app served at "/". */
+  appDir: string;
+  nodeEnv: string;
+  production: boolean;
+  sms: SmsSettings;
+  providerRegistration: 'open' | 'closed';
+  /** Multiplies every rate limit. */
+  rateLimitScale: number;
+  logLevel: LogLevel;
+  /** The clock every expiry and rate window reads; tests put a fake one here. */
+  now: () => Date;
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+function defaultAppDir(): string {
+  const browser = join(repoRoot, 'app', 'www', 'browser');
+  return existsSync(browser) ? browser : join(repoRoot, 'app', 'www');
+}
+
+type Env = Record<string, string | undefined>;
+
+/** An environment value, with empty texts counted as unset. */
+function read(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = read(env, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+function httpUrl(env: Env, name: string): string | undefined {
+  const value = read(env, name);
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http or https address`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function port(env: Env): number {
+  const value = read(env, 'PORT') ?? '8080';
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number > 65535) {
+    throw new ConfigError('PORT must be a whole number from 0 to 65535');
+  }
+  return number;
+}
+
+function rateLimitScale(env: Env): number {
+  const value = read(env, 'RATE_LIMIT_SCALE') ?? '1';
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) {
+    throw new ConfigError('RATE_LIMIT_SCALE must be a number above 0');
+  }
+  return number;
+}
+
+function databaseUrl(env: Env): Secret | null {
+  const value = read(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  // The value may carry a password, so it is never part of the message.
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return new Secret(value);
+}
+
+function sms(env: Env, production: boolean): SmsSettings {
+  const driver = oneOf(env, 'SMS_DRIVER', ['outbox', 'http'], production ? 'http' : 'outbox');
+  if (driver === 'outbox') {
+    if (production) throw new ConfigError('SMS_DRIVER=outbox is refused when NODE_ENV=production');
+    return { driver };
+  }
+  const url = httpUrl(env, 'SMS_URL');
+  const token = read(env, 'SMS_TOKEN');
+  const sender = read(env, 'SMS_SENDER');
+  if (!url || !token || !sender) {
+    throw new ConfigError('SMS_DRIVER=http needs SMS_URL, SMS_TOKEN and SMS_SENDER');
+  }
+  return { driver, url, token: new Secret(token), sender };
+}
+
+/** Reads and checks the settings; throws a ConfigError naming the bad setting. */
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = read(env, 'NODE_ENV') ?? 'development';
+  const production = nodeEnv === 'production';
+  const appDir = read(env, 'APP_DIR');
+  return {
+    port: port(env),
+    host: read(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(read(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
+    publicUrl: httpUrl(env, 'PUBLIC_URL') ?? null,
+    appDir: appDir ? resolve(appDir) : defaultAppDir(),
+    nodeEnv,
+    production,
+    sms: sms(env, production),
+    providerRegistration: oneOf(env, 'PROVIDER_REGISTRATION', ['open', 'closed'], 'open'),
+    rateLimitScale: rateLimitScale(env),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
+    now: () => new Date(),
+  };
+}

@@ -1,0 +1,21 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Dialect } from '../database.js';
+import { accountsMigration } from './001-accounts.js';
+import { contentMigration } from './002-content.js';
+
+/** Every migration, in the order it runs. New ones go at the end with the next number. */
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
+    '001-accounts': accountsMigration(dialect),
+    '002-content': contentMigration(dialect),
+  };
+}
+
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsFor(dialect) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,24 @@
+import type { Generated } from 'kysely';
+import type { AccountType } from '@zanbo/protocol';
+
+export interface AccountsTable {
+  id: Generated<number>;
+  type: AccountType;
+  name: string;
+  /** Normalised: digits only, Saudi mobiles as 9665XXXXXXXX. */
+  phone: string;
+  id_number: Generated<string>;
+  /** argon2id PHC text. */
+  password_hash: string;
+  /** 0 until the phone is confirmed with an activation code. */
+  active: Generated<number>;
+  blocked: Generated<number>;
+  /** Names of stored uploads, "" when none. */
+  avatar: Generated<string>;
+  id_image: Generated<string>;
+  license_image: Generated<string>;
+  document_image: Generated<string>;
+  vehicle_image: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}

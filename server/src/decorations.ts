@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Dialect } from './db/database.js';
+import type { Database } from './db/schema/index.js';
+import type { Limits } from './plugins/limits.js';
+import type { SmsDriver } from './services/sms/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dialect: Dialect;
+    sms: SmsDriver;
+    limits: Limits;
+  }
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findSessionOwner, type SessionOwner } from '../repositories/sessions.js';
+import { sha256 } from '../services/tokens.js';
+import { Refusal } from './envelope.js';
+
+export type Caller = SessionOwner;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account behind the bearer token; null without a token. */
+    caller: Caller | null;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
+
+/**
+ * Turns `Authorization: Bearer <token>` into `request.caller`. A header whose token is malformed,
+ * unknown, revoked or of a blocked account ends the request with 401.
+ */
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('caller', null);
+  app.addHook('preValidation', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    const header = request.headers.authorization;
+    if (header === undefined) return;
+    const token = BEARER.exec(header.trim())?.[1];
+    const owner = token ? await findSessionOwner(app.db, sha256(token)) : undefined;
+    if (!owner) throw new Refusal(401, 'session-ended');
+    request.caller = owner;
+  });
+}
+
+export function requireCaller(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Refusal(403, 'forbidden');
+  return request.caller;
+}
+
+/** A route that names an account by `user_id` (or `provider_id`, `from_id`) acts only for its caller. */
+export function assertIsCaller(request: FastifyRequest, namedId: string | number | undefined): Caller {
+  const caller = requireCaller(request);
+  if (namedId === undefined || String(namedId).trim() !== String(caller.accountId)) throw new Refusal(403, 'forbidden');
+  return caller;
+}

@@ -1,0 +1,90 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope, Lang } from '@zanbo/protocol';
+import { text, type MessageKey } from './catalogue.js';
+
+/** A refusal that ends a request at once with an envelope and the given HTTP status. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly messageKey: MessageKey,
+  ) {
+    super(messageKey);
+  }
+}
+
+function isLang(value: unknown): value is Lang {
+  return value === 'ar' || value === 'en';
+}
+
+/** `lang` of the JSON body, else the first language of Accept-Language when it is ar or en, else ar. */
+export function langOf(request: FastifyRequest): Lang {
+  const body = request.body as { lang?: unknown } | undefined;
+  if (body && typeof body === 'object' && isLang(body.lang)) return body.lang;
+  const first = request.headers['accept-language']?.split(',')[0]?.split(';')[0]?.trim().toLowerCase().split('-')[0];
+  return isLang(first) ? first : 'ar';
+}
+
+export function message(request: FastifyRequest, key: MessageKey, values?: Record<string, string>): string {
+  return text(key, langOf(request), values);
+}
+
+export function envelope<T = null>(
+  request: FastifyRequest,
+  key: 0 | 1 | 2,
+  messageKey: MessageKey,
+  data: T = null as T,
+  extra: Partial<Pick<Envelope, 'status'>> = {},
+): Envelope<T> {
+  return { key, msg: message(request, messageKey), data, ...extra };
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  keyword?: string;
+  params?: { missingProperty?: string };
+}
+
+/** "key 0" with a text naming the first field the schema refused. */
+function validationMessage(request: FastifyRequest, issues: ValidationIssue[]): string {
+  const issue = issues[0] ?? {};
+  const missing = issue.params?.missingProperty;
+  if (missing) return message(request, 'field-missing', { field: missing });
+  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  return field ? message(request, 'field-invalid', { field }) : message(request, 'body-invalid');
+}
+
+const NOT_JSON_CODES = new Set([
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+]);
+
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: number, key: MessageKey) {
+  return reply.code(status).send(envelope(request, 0, key));
+}
+
+/** One place for failures: schema refusals, non-JSON bodies, unknown routes and hidden 5xx details. */
+export function registerEnvelope(app: FastifyInstance): void {
+  // Only JSON (and the multipart upload) is spoken; a text body is refused as "not JSON".
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return sendRefusal(request, reply, error.statusCode, error.messageKey);
+    if (error.validation) {
+      return reply.code(200).send({ key: 0, msg: validationMessage(request, error.validation), data: null });
+    }
+    if (error.code && NOT_JSON_CODES.has(error.code)) return sendRefusal(request, reply, 400, 'body-not-json');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendRefusal(request, reply, 413, 'body-too-large');
+    if (error instanceof SyntaxError) return sendRefusal(request, reply, 400, 'body-not-json');
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendRefusal(request, reply, status, 'body-invalid');
+    request.log.error({ err: error }, 'request failed');
+    return sendRefusal(request, reply, 500, 'server-error');
+  });
+}
+
+/** Unknown API routes answer a 404 envelope. */
+export function notFoundEnvelope(request: FastifyRequest, reply: FastifyReply) {
+  return sendRefusal(request, reply, 404, 'not-found');
+}

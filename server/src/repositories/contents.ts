@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { Lang } from '@zanbo/protocol';
+import type { ContentName, Database } from '../db/schema/index.js';
+
+/** The texts of `names` in one language; a missing text reads as "". */
+export async function readContents<N extends ContentName>(db: Kysely<Database>, names: readonly N[], lang: Lang): Promise<Record<N, string>> {
+  const rows = await db.selectFrom('contents').select(['name', 'body']).where('lang', '=', lang).where('name', 'in', names).execute();
+  const texts = Object.fromEntries(names.map((name) => [name, ''])) as Record<N, string>;
+  for (const row of rows) texts[row.name as N] = row.body;
+  return texts;
+}

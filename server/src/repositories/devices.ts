@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { DeviceType } from '@zanbo/protocol';
+import type { Database } from '../db/schema/index.js';
+
+export interface DeviceSighting {
+  accountId: number;
+  sessionId: number | null;
+  deviceId: string;
+  deviceType: DeviceType | null;
+}
+
+/** A push token belongs to one phone, so it moves to whichever account signed in on it last. */
+export async function recordDevice(db: Kysely<Database>, device: DeviceSighting, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .insertInto('devices')
+    .values({
+      account_id: device.accountId,
+      session_id: device.sessionId,
+      device_id: device.deviceId,
+      device_type: device.deviceType,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((conflict) =>
+      conflict.column('device_id').doUpdateSet({
+        account_id: device.accountId,
+        session_id: device.sessionId,
+        device_type: device.deviceType,
+        updated_at: at,
+      }),
+    )
+    .execute();
+}
+
+/** Forgets the account's device named by its token and any device that came with the session. */
+export async function forgetDevices(
+  db: Kysely<Database>,
+  accountId: number,
+  sessionId: number,
+  deviceId: string | undefined,
+): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('account_id', '=', accountId)
+    .where((eb) => (deviceId ? eb.or([eb('session_id', '=', sessionId), eb('device_id', '=', deviceId)]) : eb('session_id', '=', sessionId)))
+    .execute();
+}

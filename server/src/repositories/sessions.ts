@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { AccountType } from '@zanbo/protocol';
+import type { Database } from '../db/schema/index.js';
+
+export interface SessionOwner {
+  sessionId: number;
+  accountId: number;
+  type: AccountType;
+}
+
+export async function insertSession(db: Kysely<Database>, accountId: number, tokenHash: string, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('sessions')
+    .values({ account_id: accountId, token_hash: tokenHash, created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The session of a token hash, when it exists and its account may still use it. */
+export async function findSessionOwner(db: Kysely<Database>, tokenHash: string): Promise<SessionOwner | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['sessions.id as sessionId', 'accounts.id as accountId', 'accounts.type as type'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('accounts.blocked', '=', 0)
+    .executeTakeFirst();
+  return row;
+}
+
+export async function deleteSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+export async function deleteSessionsOf(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+}

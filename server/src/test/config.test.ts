@@ -1,0 +1,62 @@
+import { inspect } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../config.js';
+
+const HTTP_SMS = { SMS_DRIVER: 'http', SMS_URL: 'https://sms.example.test/send', SMS_TOKEN: 'tok-SECRET-1', SMS_SENDER: 'Zanbo' };
+
+describe('settings', () => {
+  it('has working defaults outside production', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: null, publicUrl: null, production: false });
+    expect(config.sms.driver).toBe('outbox');
+    expect(config.providerRegistration).toBe('open');
+    expect(config.rateLimitScale).toBe(1);
+    expect(config.dataDir).toBe(`${process.cwd()}/data`);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://u:p@h/db' }, 'DATABASE_URL'],
+    [{ PUBLIC_URL: 'ftp://files' }, 'PUBLIC_URL'],
+    [{ SMS_DRIVER: 'pigeon' }, 'SMS_DRIVER'],
+    [{ SMS_DRIVER: 'http', SMS_URL: 'https://x.test' }, 'SMS_DRIVER=http needs'],
+    [{ NODE_ENV: 'production' }, 'SMS_DRIVER=http needs'],
+    [{ NODE_ENV: 'production', SMS_DRIVER: 'outbox' }, 'outbox is refused'],
+    [{ PROVIDER_REGISTRATION: 'maybe' }, 'PROVIDER_REGISTRATION'],
+    [{ RATE_LIMIT_SCALE: '0' }, 'RATE_LIMIT_SCALE'],
+    [{ RATE_LIMIT_SCALE: 'lots' }, 'RATE_LIMIT_SCALE'],
+  ])('refuses %j', (env, named) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(named);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      ...HTTP_SMS,
+      NODE_ENV: 'production',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/zanbo',
+      DATABASE_URL: 'postgres://zanbo:pw@db/zanbo',
+      PUBLIC_URL: 'https://zanbo.example/',
+      PROVIDER_REGISTRATION: 'closed',
+      RATE_LIMIT_SCALE: '2.5',
+    });
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/var/zanbo', publicUrl: 'https://zanbo.example' });
+    expect(config.databaseUrl?.reveal()).toBe('postgres://zanbo:pw@db/zanbo');
+    expect(config.sms).toMatchObject({ driver: 'http', url: 'https://sms.example.test/send', sender: 'Zanbo' });
+    expect(config.providerRegistration).toBe('closed');
+    expect(config.rateLimitScale).toBe(2.5);
+  });
+
+  it('never shows a secret when the settings are printed', () => {
+    const config = loadConfig({ ...HTTP_SMS, DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo' });
+    const printed = [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.databaseUrl)].join('\n');
+    expect(printed).not.toContain('SECRET');
+  });
+
+  it('does not repeat a bad DATABASE_URL, which may hold a password', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://u:pw-SECRET-3@h/db' })).toThrow(/^(?!.*SECRET)/);
+  });
+});

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../db/errors.js';
+import { migrateToLatest } from '../db/migrations/index.js';
+import { createTestApp, type TestApp } from './helpers/app.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const account = (phone: string) => ({
+  type: 'client' as const,
+  name: 'x',
+  phone,
+  password_hash: 'h',
+  created_at: '2030-01-01T00:00:00.000Z',
+  updated_at: '2030-01-01T00:00:00.000Z',
+});
+
+describe('the database', () => {
+  it(`a unique violation is recognised (${process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'})`, async () => {
+    await t.db.insertInto('accounts').values(account('966511112222')).execute();
+    const failure = await t.db.insertInto('accounts').values(account('966511112222')).execute().catch((error: unknown) => error);
+    expect(isUniqueViolation(failure)).toBe(true);
+    expect(isUniqueViolation(new Error('other'))).toBe(false);
+  });
+
+  it('migrating again changes nothing', async () => {
+    await migrateToLatest(t.db, t.app.dialect);
+    const rows = await t.db.selectFrom('accounts').select('id').execute();
+    expect(rows.length).toBeGreaterThan(0);
+  });
+
+  it('deleting an account takes its sessions, devices and codes with it', async () => {
+    const { id } = await t.db.insertInto('accounts').values(account('966511113333')).returning('id').executeTakeFirstOrThrow();
+    const at = '2030-01-01T00:00:00.000Z';
+    const session = await t.db.insertInto('sessions').values({ account_id: id, token_hash: 'abc', created_at: at }).returning('id').executeTakeFirstOrThrow();
+    await t.db.insertInto('devices').values({ account_id: id, session_id: session.id, device_id: 'd-1', device_type: 'web', created_at: at, updated_at: at }).execute();
+    await t.db.insertInto('codes').values({ account_id: id, purpose: 'activate', reference_hash: null, code_hash: 'h', expires_at: at, created_at: at }).execute();
+    await t.db.deleteFrom('accounts').where('id', '=', id).execute();
+    for (const table of ['sessions', 'devices', 'codes'] as const) {
+      expect(await t.db.selectFrom(table).select('account_id').where('account_id', '=', id).execute(), table).toEqual([]);
+    }
+  });
+});
