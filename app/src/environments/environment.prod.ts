@@ -1,3 +1,9 @@
-import { environment as base } from './environment';
-
-export const environment = { ...base, production: true };
+// The production build's settings (swapped in for environment.ts); keep the members of both in step.
+export const environment = {
+  production: true,
+  serviceUrl: '',
+  mapsKey: '',
+  storePackage: 'sa.zanbo.app',
+  storeHost: 'https://play.google.com',
+  appId: 'sa.zanbo.app',
+};

@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import type { AccountRecord } from '@zanbo/protocol';
+
+export interface AppEventPayloads {
+  'user:created': AccountRecord;
+  'user:logout': undefined;
+}
+export type AppEventName = keyof AppEventPayloads;
+
+/** The app-wide event bus: any screen publishes, the shell listens. */
+@Injectable({ providedIn: 'root' })
+export class AppEvents {
+  private readonly handlers = new Map<AppEventName, Set<(payload: never) => void>>();
+
+  publish(name: 'user:created', record: AccountRecord): void;
+  publish(name: 'user:logout'): void;
+  publish(name: AppEventName, payload?: unknown): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) {
+      (handler as (payload: unknown) => void)(payload);
+    }
+  }
+
+  /** Listens for one event; the returned function stops listening. */
+  on<N extends AppEventName>(name: N, handler: (payload: AppEventPayloads[N]) => void): () => void {
+    let set = this.handlers.get(name);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(name, set);
+    }
+    const entry = handler as (payload: never) => void;
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+}

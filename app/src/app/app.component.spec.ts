@@ -1,0 +1,299 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import type { AccountRecord } from '@zanbo/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeGeolocationService } from '../testing/fake-geolocation';
+import { FakeLocalNotificationsService } from '../testing/fake-local-notifications';
+import { FakePushService } from '../testing/fake-push';
+import { FakeShellChromeService } from '../testing/fake-shell-chrome';
+import { catalogues, coreTestProviders, fakeLoading, fakeNav, fakeToasts, resetStore } from '../testing/test-app';
+import { AppComponent, firstScreen, tapTarget } from './app.component';
+import { AppEvents } from './app-events';
+import { GeolocationService } from './platform/geolocation';
+import { LocalNotificationsService } from './platform/local-notifications';
+import { PushService } from './platform/push';
+import { ShellChromeService } from './platform/shell-chrome';
+import { DataService } from './services/data.service';
+import { InitService } from './services/init.service';
+import { LocalStore } from './services/local-store';
+import { TranslateService } from '@ngx-translate/core';
+
+const CLIENT = { id: 11, type: 'client', name: 'c', phone: '0500000001', token: 'tc' } as AccountRecord;
+const PROVIDER = { id: 22, type: 'provider', name: 'p', phone: '0500000002', token: 'tp' } as AccountRecord;
+const TEN_MINUTES = 600_000;
+
+describe('firstScreen', () => {
+  it.each([
+    [null, null, '/intro'],
+    [null, CLIENT, '/intro'],
+    ['', CLIENT, '/intro'],
+    [' ', CLIENT, '/intro'],
+    ['logged', null, '/login'],
+    ['logged', CLIENT, '/'],
+    ['logged', PROVIDER, '/'],
+  ])('intro %j and account %j → %s', (intro, user, screen) => {
+    expect(firstScreen(intro, user)).toBe(screen);
+  });
+});
+
+describe('tapTarget', () => {
+  it.each([
+    ['order', '/tabs/tab2'],
+    ['cancel', null],
+    ['chat', '/chats'],
+    ['blocked', 'blocked'],
+    ['rating', '/tabs/tab3'],
+    ['', '/tabs/tab3'],
+    [undefined, '/tabs/tab3'],
+  ])('status %j → %j', (status, target) => {
+    expect(tapTarget(status)).toBe(target);
+  });
+});
+
+describe('AppComponent', () => {
+  let push: FakePushService;
+  let notifications: FakeLocalNotificationsService;
+  let geolocation: FakeGeolocationService;
+  let store: LocalStore;
+  let http: HttpTestingController;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: coreTestProviders([
+        { provide: PushService, useClass: FakePushService },
+        { provide: LocalNotificationsService, useClass: FakeLocalNotificationsService },
+        { provide: GeolocationService, useClass: FakeGeolocationService },
+        { provide: ShellChromeService, useClass: FakeShellChromeService },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      ]),
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    push = TestBed.inject(PushService) as unknown as FakePushService;
+    notifications = TestBed.inject(LocalNotificationsService) as unknown as FakeLocalNotificationsService;
+    geolocation = TestBed.inject(GeolocationService) as unknown as FakeGeolocationService;
+    http = TestBed.inject(HttpTestingController);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', catalogues.ar);
+    translate.setTranslation('en', catalogues.en);
+    document.body.className = '';
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  /** Starts the shell on a phone whose store holds `values`, and lets the platform-ready work run. */
+  async function start(values: Partial<Record<'User' | 'Lang' | 'intro', string>>) {
+    store = await resetStore(values);
+    const fixture = TestBed.createComponent(AppComponent);
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture.componentInstance;
+  }
+
+  const reports = () => http.match((r) => r.url.endsWith('/api/update-provider-location'));
+
+  describe('start-up', () => {
+    it.each([
+      [{}, '/intro', false],
+      [{ User: JSON.stringify(CLIENT) }, '/intro', true],
+      [{ intro: 'logged' }, '/login', false],
+      [{ intro: 'logged', User: '' }, '/login', false],
+      [{ intro: 'logged', User: JSON.stringify(CLIENT) }, '/', true],
+    ])('with %j opens %s, signed in: %s', async (values, screen, signedIn) => {
+      await start(values);
+      expect(fakeNav().visits).toEqual([{ how: 'root', url: screen }]);
+      expect(TestBed.inject(InitService).isUser()).toBe(signedIn);
+    });
+
+    it('applies the stored language', async () => {
+      await start({ intro: 'logged', Lang: 'en' });
+      expect(TestBed.inject(DataService).lang).toBe('en');
+      expect(document.body.className).toBe('englishlang');
+      expect(TestBed.inject(InitService).translatee('menu.home')).toBe('Home');
+    });
+
+    it('once ready: readies the chrome, reads the position once and registers for pushes', async () => {
+      geolocation.position = { lat: 24.7, lng: 46.7 };
+      const shell = await start({ intro: 'logged' });
+      expect((TestBed.inject(ShellChromeService) as unknown as FakeShellChromeService).readyCalls).toBe(1);
+      expect(geolocation.reads).toBe(1);
+      expect(push.registrations).toBe(1);
+      expect([shell.lat, shell.lng]).toEqual([24.7, 46.7]);
+    });
+  });
+
+  describe('the account events', () => {
+    it('user:created stores the record, signs in and reads the position; user:logout signs out', async () => {
+      const shell = await start({ intro: 'logged' });
+      const init = TestBed.inject(InitService);
+      geolocation.position = { lat: 21.5, lng: 39.2 };
+
+      TestBed.inject(AppEvents).publish('user:created', PROVIDER);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(init.isUser()).toBe(true);
+      expect(store.user()).toEqual(PROVIDER);
+      expect(geolocation.reads).toBe(2);
+      expect([shell.lat, shell.lng]).toEqual([21.5, 39.2]);
+
+      TestBed.inject(AppEvents).publish('user:logout');
+      expect(init.isUser()).toBe(false);
+    });
+
+    it('a provider who signs in during the run gets no location report', async () => {
+      await start({ intro: 'logged' });
+      TestBed.inject(AppEvents).publish('user:created', PROVIDER);
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES * 2);
+      expect(reports()).toHaveLength(0);
+    });
+  });
+
+  describe('the location report', () => {
+    it('a provider stored at start reports every 600000 ms, the first after 600000 ms', async () => {
+      geolocation.position = { lat: 24.7, lng: 46.7 };
+      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES - 1);
+      expect(reports()).toHaveLength(0);
+
+      await vi.advanceTimersByTimeAsync(1);
+      const [first] = reports();
+      expect(JSON.parse(first.request.body)).toEqual({ user_id: 22, lat: 24.7, lng: 46.7 });
+      first.flush('{"key":1,"msg":"","data":null}');
+      expect(fakeLoading().created).toHaveLength(0);
+
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(reports()).toHaveLength(1);
+    });
+
+    it('with the position refused, reports carry user_id alone', async () => {
+      geolocation.position = null;
+      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(JSON.parse(reports()[0].request.body)).toEqual({ user_id: 22 });
+    });
+
+    it('a failed report shows the error toast and the timer goes on', async () => {
+      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      reports()[0].flush('down', { status: 502, statusText: 'bad gateway' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([
+        ['خطأ في الاتصال بالشبكة ', 'danger'],
+      ]);
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(reports()).toHaveLength(1);
+    });
+
+    it('each tick reports for the account stored at that time, and sends nothing without one', async () => {
+      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
+      await store.clear();
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(reports()).toHaveLength(0);
+
+      await store.set('User', JSON.stringify(CLIENT));
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(JSON.parse(reports()[0].request.body)).toEqual({ user_id: 11 });
+    });
+
+    it('a client stored at start never reports', async () => {
+      await start({ intro: 'logged', User: JSON.stringify(CLIENT) });
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES * 3);
+      expect(reports()).toHaveLength(0);
+    });
+  });
+
+  describe('pushes and taps', () => {
+    beforeEach(async () => {
+      await start({ intro: 'logged', User: JSON.stringify(CLIENT) });
+      fakeNav().visits.length = 0;
+    });
+
+    it('every push becomes notification 1 titled "زانبو" with the push body', () => {
+      push.emitPush({ body: 'طلب جديد', data: { status: 'order' } });
+      push.emitPush({ data: { status: 'chat' } });
+      expect(notifications.shown).toEqual([
+        { title: 'زانبو', body: 'طلب جديد', id: 1 },
+        { title: 'زانبو', body: '', id: 1 },
+      ]);
+    });
+
+    it.each([
+      ['order', ['/tabs/tab2']],
+      ['cancel', []],
+      ['chat', ['/chats']],
+      ['rated', ['/tabs/tab3']],
+    ])('a tap after a push with status %j opens %j', (status, urls) => {
+      push.emitPush({ body: 'x', data: { status } });
+      notifications.tap();
+      expect(fakeNav().urls()).toEqual(urls);
+    });
+
+    it('acts once, on the latest push', () => {
+      push.emitPush({ body: 'a', data: { status: 'order' } });
+      push.emitPush({ body: 'b', data: { status: 'chat' } });
+      notifications.tap();
+      expect(fakeNav().urls()).toEqual(['/chats']);
+    });
+
+    it('a tap before any push does nothing', () => {
+      notifications.tap();
+      expect(fakeNav().visits).toEqual([]);
+      expect(http.match(() => true)).toEqual([]);
+    });
+  });
+
+  describe('the forced sign-out', () => {
+    let logouts: number;
+
+    beforeEach(async () => {
+      await start({ intro: 'logged', Lang: 'en', User: JSON.stringify(CLIENT) });
+      fakeNav().visits.length = 0;
+      logouts = 0;
+      TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+      push.emitToken('device-token-1');
+      push.emitPush({ body: 'blocked', data: { status: 'blocked' } });
+      notifications.tap();
+    });
+
+    const logoutRequest = () => http.expectOne((r) => r.url.endsWith('/api/logout'));
+
+    it('on any answer: the Arabic toast, an empty store, user:logout and sign-in', async () => {
+      const request = logoutRequest();
+      expect(JSON.parse(request.request.body)).toEqual({ user_id: 11, lang: 'en', device_id: 'device-token-1' });
+      request.flush('{"key":0,"msg":"whatever","data":null}');
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect([store.get('User'), store.get('Lang'), store.get('intro')]).toEqual([null, null, null]);
+      expect(logouts).toBe(1);
+      expect(TestBed.inject(InitService).isUser()).toBe(false);
+      expect(fakeNav().visits).toEqual([{ how: 'root', url: '/login' }]);
+      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([
+        ['تم حظر العضوية برجاء مراسلة الادارة', 'success'],
+      ]);
+      expect(fakeLoading().openOnes()).toEqual([]);
+    });
+
+    it('on a failure: the error toast, and the account stays signed in', async () => {
+      logoutRequest().error(new ProgressEvent('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.user()).toEqual(CLIENT);
+      expect(store.get('intro')).toBe('logged');
+      expect(logouts).toBe(0);
+      expect(TestBed.inject(InitService).isUser()).toBe(true);
+      expect(fakeNav().visits).toEqual([]);
+      expect(fakeToasts().created.map((t) => t.options['color'])).toEqual(['danger']);
+      expect(fakeLoading().openOnes()).toEqual([]);
+    });
+  });
+
+  it('a blocked tap with no account stored sends nothing', async () => {
+    await start({ intro: 'logged' });
+    push.emitPush({ data: { status: 'blocked' } });
+    notifications.tap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.match(() => true)).toEqual([]);
+    expect(fakeLoading().created).toHaveLength(1);
+  });
+});

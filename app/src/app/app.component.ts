@@ -1,0 +1,170 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ROUTES, type AccountRecord } from '@zanbo/protocol';
+import { AppEvents } from './app-events';
+import { GeolocationService } from './platform/geolocation';
+import { LocalNotificationsService } from './platform/local-notifications';
+import { PushService, type PushMessage } from './platform/push';
+import { ShellChromeService } from './platform/shell-chrome';
+import { DataService } from './services/data.service';
+import { InitService } from './services/init.service';
+import { LanguageService } from './services/language.service';
+import { LocalStore } from './services/local-store';
+
+/** How often a provider's position is reported. */
+export const LOCATION_REPORT_MS = 600_000;
+/** Title of every notification the app shows, the same in both languages. */
+export const NOTIFICATION_TITLE = 'زانبو';
+export const BLOCKED_TEXT = 'تم حظر العضوية برجاء مراسلة الادارة';
+
+/** The first screen of a start, from the introduction mark and the stored account. */
+export function firstScreen(intro: string | null, user: AccountRecord | null): string {
+  if (!intro || intro.trim() === '') return '/intro';
+  if (!user) return '/login';
+  return '/';
+}
+
+/** Where a tap on a notification leads, by the latest push's status; null: nowhere. */
+export function tapTarget(status: unknown): '/tabs/tab2' | '/chats' | '/tabs/tab3' | 'blocked' | null {
+  switch (status) {
+    case 'order':
+      return '/tabs/tab2';
+    case 'cancel':
+      return null;
+    case 'chat':
+      return '/chats';
+    case 'blocked':
+      return 'blocked';
+    default:
+      return '/tabs/tab3';
+  }
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent {
+  private readonly store = inject(LocalStore);
+  private readonly init = inject(InitService);
+  private readonly data = inject(DataService);
+  private readonly events = inject(AppEvents);
+  private readonly language = inject(LanguageService);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly chrome = inject(ShellChromeService);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly push = inject(PushService);
+  private readonly notifications = inject(LocalNotificationsService);
+
+  /** The phone's position from the last completed read. */
+  lat?: number;
+  lng?: number;
+  /** This phone's push token, from the last registration event. */
+  token?: string;
+  /** The most recent push handed to the running app. */
+  latestPush: PushMessage | null = null;
+
+  constructor() {
+    const stops: (() => void)[] = [];
+    let timer: ReturnType<typeof setInterval> | undefined;
+
+    const intro = this.store.get('intro');
+    const user = this.store.user();
+    void this.nav.navigateRoot(firstScreen(intro, user));
+
+    if (user) {
+      this.init.isUser.set(true);
+      if (user.type === 'provider') {
+        timer = setInterval(() => this.provupdateloc(), LOCATION_REPORT_MS);
+      }
+    }
+
+    this.initializeApp(stops);
+
+    stops.push(
+      this.events.on('user:created', (record) => {
+        void this.store.set('User', JSON.stringify(record));
+        this.init.isUser.set(true);
+        void this.getLocation();
+      }),
+      this.events.on('user:logout', () => this.init.isUser.set(false)),
+    );
+
+    this.language.applyStored();
+
+    // The shell lives as long as the app; this only matters to tests that destroy it.
+    inject(DestroyRef).onDestroy(() => {
+      if (timer) clearInterval(timer);
+      for (const stop of stops) stop();
+    });
+  }
+
+  /** Registers the work to do once the platform is ready. */
+  initializeApp(stops: (() => void)[] = []): void {
+    void this.platform.ready().then(async () => {
+      await this.chrome.ready();
+      void this.getLocation();
+      stops.push(
+        this.push.onRegistration((token) => (this.token = token)),
+        this.push.onPush((push) => {
+          void this.notifications.show(NOTIFICATION_TITLE, push.body ?? '', 1);
+          this.latestPush = push;
+        }),
+        this.notifications.onTap(() => this.onNotificationTap()),
+      );
+      await this.push.register();
+    });
+  }
+
+  /** One read of the phone's position; a refusal changes nothing. */
+  async getLocation(): Promise<void> {
+    const position = await this.geolocation.current();
+    if (position) {
+      this.lat = position.lat;
+      this.lng = position.lng;
+    }
+  }
+
+  /** One location report for the account stored now; no overlay, the answer is not looked at. */
+  provupdateloc(): void {
+    const user = this.store.user();
+    if (!user) return;
+    this.data
+      .post({ user_id: user.id, lat: this.lat, lng: this.lng }, ROUTES.updateProviderLocation.path)
+      .subscribe({ error: () => void this.init.errorToast() });
+  }
+
+  /** The forced sign-out of a blocked account. */
+  logout(): void {
+    void this.init.showloading();
+    const user = this.store.user();
+    if (!user) return;
+    this.data
+      .post({ user_id: user.id, lang: this.data.lang, device_id: this.token }, ROUTES.logout.path)
+      .subscribe({
+        next: async () => {
+          void this.init.hideLoading();
+          void this.init.showToast(BLOCKED_TEXT, 'success');
+          await this.store.clear();
+          this.events.publish('user:logout');
+          void this.nav.navigateRoot('/login');
+        },
+        error: () => {
+          void this.init.hideLoading();
+          void this.init.errorToast();
+        },
+      });
+  }
+
+  private onNotificationTap(): void {
+    if (!this.latestPush) return;
+    const target = tapTarget(this.latestPush.data?.status);
+    if (target === 'blocked') this.logout();
+    else if (target) void this.nav.navigateForward(target);
+  }
+}

@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { DeviceType } from '@zanbo/protocol';
+
+/** Which platform the app runs on. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  platformName(): DeviceType {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
+  }
+
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+}

@@ -1,0 +1,20 @@
+import { Injectable } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** The phone's current position, with the platform's default accuracy and no time limit of ours. */
+@Injectable({ providedIn: 'root' })
+export class GeolocationService {
+  async current(): Promise<Position | null> {
+    try {
+      const { coords } = await Geolocation.getCurrentPosition();
+      return { lat: coords.latitude, lng: coords.longitude };
+    } catch {
+      return null;
+    }
+  }
+}

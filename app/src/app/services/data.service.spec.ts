@@ -1,0 +1,157 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { keyOf } from '@zanbo/protocol';
+import { firstValueFrom, toArray } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { AppEvents } from '../app-events';
+import { DataFailure, DataService } from './data.service';
+import { InitService } from './init.service';
+import { LocalStore } from './local-store';
+
+const ACCOUNT = { id: 7, type: 'client', name: 'n', phone: '0500000001', token: 'tok-7' };
+
+/** Collects everything an observable gives: its values, then 'complete' or its error. */
+async function outcome<T>(source: import('rxjs').Observable<T>): Promise<{ values: T[]; error?: unknown }> {
+  try {
+    return { values: await firstValueFrom(source.pipe(toArray())) };
+  } catch (error) {
+    return { values: [], error };
+  }
+}
+
+describe('DataService', () => {
+  let data: DataService;
+  let http: HttpTestingController;
+  let store: LocalStore;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: coreTestProviders() });
+    store = await resetStore();
+    data = TestBed.inject(DataService);
+    http = TestBed.inject(HttpTestingController);
+    loadCatalogues('ar');
+  });
+
+  it('addresses the API under the page origin by default', () => {
+    expect(data.URL).toBe(window.location.origin);
+    expect(data.API).toBe(window.location.origin + '/api/');
+  });
+
+  it('posts JSON without the members that hold no value, keeping empty texts, zero and false', async () => {
+    const answer = outcome(
+      data.post({ lang: 'ar', phone: '', device_id: undefined, shipment_id: null, count: 0, terms: false }, 'login'),
+    );
+    const request = http.expectOne(data.API + 'login');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(request.request.body)).toEqual({ lang: 'ar', phone: '', count: 0, terms: false });
+    request.flush(JSON.stringify({ key: '1', msg: 'ok', data: { id: 1 } }));
+    const { values } = await answer;
+    expect(values).toEqual([{ key: '1', msg: 'ok', data: { id: 1 } }]);
+    expect(keyOf(values[0])).toBe(1);
+  });
+
+  it('gets with no body and sends the language', async () => {
+    data.lang = 'en';
+    const answer = outcome(data.get('hide-register'));
+    const request = http.expectOne(data.API + 'hide-register');
+    expect(request.request.method).toBe('GET');
+    expect(request.request.body).toBeNull();
+    expect(request.request.headers.get('Accept-Language')).toBe('en');
+    request.flush('{"key":1,"msg":"","data":null}');
+    expect((await answer).values).toHaveLength(1);
+  });
+
+  it('sends the session token only while an account with a token is stored', async () => {
+    void outcome(data.get('socials'));
+    expect(http.expectOne(data.API + 'socials').request.headers.has('Authorization')).toBe(false);
+
+    await store.set('User', JSON.stringify(ACCOUNT));
+    void outcome(data.post({}, 'User_profile'));
+    expect(http.expectOne(data.API + 'User_profile').request.headers.get('Authorization')).toBe('Bearer tok-7');
+
+    await store.set('User', JSON.stringify({ id: 8, type: 'client' }));
+    void outcome(data.post({}, 'User_profile'));
+    expect(http.expectOne(data.API + 'User_profile').request.headers.has('Authorization')).toBe(false);
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['status 500', (r: import('@angular/common/http/testing').TestRequest) => r.flush('{"key":0}', { status: 500, statusText: 'err' }), 'status', 500],
+      ['status 404', (r: import('@angular/common/http/testing').TestRequest) => r.flush('nope', { status: 404, statusText: 'nf' }), 'status', 404],
+      ['a 200 whose body is not JSON', (r: import('@angular/common/http/testing').TestRequest) => r.flush('<html>oops</html>'), 'not-json', 200],
+      ['an empty 200', (r: import('@angular/common/http/testing').TestRequest) => r.flush(''), 'not-json', 200],
+      ['no answer at all', (r: import('@angular/common/http/testing').TestRequest) => r.error(new ProgressEvent('error')), 'network', 0],
+      ['a 401 without a stored session', (r: import('@angular/common/http/testing').TestRequest) => r.flush('{"key":0}', { status: 401, statusText: 'u' }), 'status', 401],
+    ])('%s is one failure, no answer', async (_name, respond, kind, status) => {
+      const answer = outcome(data.post({ a: 1 }, 'store-order'));
+      respond(http.expectOne(data.API + 'store-order'));
+      const { values, error } = await answer;
+      expect(values).toEqual([]);
+      expect(error).toBeInstanceOf(DataFailure);
+      expect(error).toMatchObject({ kind, status });
+    });
+  });
+
+  describe('a 401 while a session is stored', () => {
+    it('signs out, opens sign-in, tells the user, and gives the screen nothing', async () => {
+      await store.set('User', JSON.stringify(ACCOUNT));
+      await store.set('Lang', 'ar');
+      await store.set('intro', 'logged');
+      const init = TestBed.inject(InitService);
+      init.isUser.set(true);
+      let logouts = 0;
+      TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+
+      await init.showloading();
+      const answer = outcome(data.post({ user_id: 7 }, 'show-all-chats'));
+      http.expectOne(data.API + 'show-all-chats').flush('{"key":0,"msg":"ended","data":null}', { status: 401, statusText: 'u' });
+      const { values, error } = await answer;
+      await settle();
+
+      expect(values).toEqual([]);
+      expect(error).toBeUndefined();
+      expect(fakeLoading().openOnes()).toEqual([]);
+      expect(store.get('User')).toBeNull();
+      expect(store.get('Lang')).toBeNull();
+      expect(store.get('intro')).toBeNull();
+      expect(localStorage.getItem('CapacitorStorage.User')).toBeNull();
+      expect(logouts).toBe(1);
+      expect(fakeNav().visits).toEqual([{ how: 'root', url: '/login' }]);
+      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([
+        ['انتهت الجلسة، سجل الدخول مرة أخرى', 'danger'],
+      ]);
+    });
+
+    it('signs out once when several requests come back 401', async () => {
+      await store.set('User', JSON.stringify(ACCOUNT));
+      let logouts = 0;
+      TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+      const first = outcome(data.post({}, 'a'));
+      const second = outcome(data.post({}, 'b'));
+      http.expectOne(data.API + 'a').flush('{}', { status: 401, statusText: 'u' });
+      http.expectOne(data.API + 'b').flush('{}', { status: 401, statusText: 'u' });
+      expect((await first).error).toBeUndefined();
+      expect((await second).error).toBeUndefined();
+      await settle();
+      expect(logouts).toBe(1);
+      expect(fakeNav().visits).toHaveLength(1);
+      expect(fakeToasts().created).toHaveLength(1);
+    });
+  });
+
+  it('uploads one picture as the multipart part "image"', async () => {
+    await store.set('User', JSON.stringify(ACCOUNT));
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const answer = outcome(data.upload(picture, 'me.jpg', 'User_profile/image'));
+    const request = http.expectOne(data.API + 'User_profile/image');
+    const form = request.request.body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect((form.get('image') as File).name).toBe('me.jpg');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-7');
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    request.flush('{"status":1,"image":"a.jpg","fullUrl":"http://x/uploads/a.jpg"}');
+    expect((await answer).values).toEqual([{ status: 1, image: 'a.jpg', fullUrl: 'http://x/uploads/a.jpg' }]);
+  });
+});

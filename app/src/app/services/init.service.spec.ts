@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues } from '../../testing/test-app';
+import { InitService } from './init.service';
+
+describe('InitService', () => {
+  let init: InitService;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: coreTestProviders() });
+    init = TestBed.inject(InitService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('loading overlay', () => {
+    it('shows one overlay for two showloading calls, and one hideLoading closes it', async () => {
+      const loading = fakeLoading();
+      void init.showloading();
+      void init.showloading();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loading.created).toHaveLength(1);
+      expect(loading.openOnes()).toHaveLength(1);
+
+      await init.hideLoading();
+      expect(loading.openOnes()).toHaveLength(0);
+    });
+
+    it('closes by itself after 3000 ms but stays held until hideLoading', async () => {
+      const loading = fakeLoading();
+      await init.showloading();
+      expect(loading.created[0].options).toMatchObject({
+        duration: 3000,
+        translucent: true,
+        cssClass: 'custom-class custom-loading loading',
+      });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(loading.openOnes()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loading.openOnes()).toHaveLength(0);
+
+      await init.showloading();
+      expect(loading.created).toHaveLength(1);
+
+      await init.hideLoading();
+      await init.showloading();
+      expect(loading.created).toHaveLength(2);
+      expect(loading.openOnes()).toHaveLength(1);
+    });
+
+    it('hideLoading before the overlay is up still closes it once it is up', async () => {
+      const loading = fakeLoading();
+      void init.showloading();
+      await init.hideLoading();
+      expect(loading.created).toHaveLength(1);
+      expect(loading.openOnes()).toHaveLength(0);
+    });
+
+    it('hideLoading with nothing held does nothing', async () => {
+      await init.hideLoading();
+      expect(fakeLoading().created).toHaveLength(0);
+    });
+  });
+
+  describe('toasts', () => {
+    beforeEach(() => loadCatalogues('ar'));
+
+    it.each([
+      ['danger' as const, 'toast-danger'],
+      ['success' as const, 'toast-success'],
+    ])('showToast with %s: coloured, at the bottom, 5000 ms, close button', async (type, cssClass) => {
+      await init.showToast('رسالة', type);
+      const [toast] = fakeToasts().created;
+      expect(toast.options).toMatchObject({
+        message: 'رسالة',
+        color: type,
+        cssClass,
+        duration: 5000,
+        position: 'bottom',
+        animated: true,
+        buttons: [{ text: 'اغلاق', role: 'cancel' }],
+      });
+      expect(toast.open).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(toast.open).toBe(false);
+    });
+
+    it('showToast1 sits at the top without colour or class', async () => {
+      await init.showToast1('hello');
+      const [toast] = fakeToasts().created;
+      expect(toast.options).toMatchObject({ message: 'hello', position: 'top', duration: 5000 });
+      expect(toast.options['color']).toBeUndefined();
+      expect(toast.options['cssClass']).toBeUndefined();
+    });
+
+    it('every call makes a new toast', async () => {
+      await init.showToast('a', 'success');
+      await init.showToast('a', 'success');
+      expect(fakeToasts().openOnes()).toHaveLength(2);
+    });
+
+    it('errorToast is the danger toast of the key error, trailing space included', async () => {
+      await init.errorToast();
+      expect(fakeToasts().created[0].options).toMatchObject({ message: 'خطأ في الاتصال بالشبكة ', color: 'danger' });
+    });
+
+    it('the close button follows the language', async () => {
+      loadCatalogues('en');
+      await init.showToast('x', 'danger');
+      expect(fakeToasts().created[0].options['buttons']).toEqual([{ text: 'Close', role: 'cancel' }]);
+    });
+  });
+
+  describe('translatee', () => {
+    it('yields every key itself until a catalogue has arrived', () => {
+      expect(init.translatee('error')).toBe('error');
+    });
+
+    it.each([
+      ['ar', 'trip.tripnumber', ' رقم الرحلة'],
+      ['en', 'trip.tripnumber', 'Travel id'],
+      ['ar', 'no-such-key', 'no-such-key'],
+      ['en', 'menu.nothing', 'menu.nothing'],
+      ['ar', 'trip', 'trip'],
+      ['ar', '', ''],
+    ])('%s: %j → %j', (lang, key, text) => {
+      loadCatalogues(lang as 'ar' | 'en');
+      expect(init.translatee(key)).toBe(text);
+    });
+  });
+});

@@ -1,0 +1,114 @@
+import { Injectable, Injector, WritableSignal, inject, signal } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+export type ToastType = 'danger' | 'success';
+
+export const LOADING_LIFETIME_MS = 3000;
+export const TOAST_LIFETIME_MS = 5000;
+
+/** The loading overlay, the toasts, the translated texts and the signed-in flag. */
+@Injectable({ providedIn: 'root' })
+export class InitService {
+  private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
+
+  /** True while an account is signed in. */
+  readonly isUser: WritableSignal<boolean> = signal(false);
+
+  /**
+   * The overlay held at present (the promise of its creation and presentation), or null.
+   * Held from the first call on, so calls made before the overlay exists share it.
+   */
+  private loader: Promise<HTMLIonLoadingElement | null> | null = null;
+
+  /** Bumped whenever the lookup's language or texts change, so templates that call translatee redraw. */
+  private readonly catalogueRevision = signal(0);
+
+  constructor() {
+    const bump = () => this.catalogueRevision.update((n) => n + 1);
+    this.translate.onLangChange.subscribe(bump);
+    this.translate.onTranslationChange.subscribe(bump);
+  }
+
+  showloading(): Promise<void> {
+    if (this.loader) return Promise.resolve();
+    this.loader = this.openLoader();
+    return this.loader.then(() => undefined);
+  }
+
+  async hideLoading(): Promise<void> {
+    const held = this.loader;
+    if (!held) return;
+    const overlay = await held;
+    if (overlay) {
+      // Harmless when the overlay has already closed by itself.
+      await overlay.dismiss().catch(() => false);
+    }
+    if (this.loader === held) this.loader = null;
+  }
+
+  async showToast(msg: string, type: ToastType): Promise<void> {
+    await this.presentToast({ message: msg, color: type, cssClass: `toast-${type}`, position: 'bottom' });
+  }
+
+  async showToast1(msg: string): Promise<void> {
+    await this.presentToast({ message: msg, position: 'top' });
+  }
+
+  /** The error toast of a transport failure. */
+  errorToast(): Promise<void> {
+    return this.showToast(this.translatee('error'), 'danger');
+  }
+
+  /** The text of a dotted key in the current language; the key itself when no catalogue holds it. */
+  translatee(key: string): string {
+    this.catalogueRevision();
+    if (!key) return key;
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  // The overlays are loaded on first use, which keeps them out of the first chunk.
+  private loadingController(): Promise<LoadingController> {
+    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  }
+
+  private toastController(): Promise<ToastController> {
+    return import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+  }
+
+  private async openLoader(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const overlay = await (await this.loadingController()).create({
+        translucent: true,
+        cssClass: 'custom-class custom-loading loading',
+        duration: LOADING_LIFETIME_MS,
+      });
+      await overlay.present();
+      return overlay;
+    } catch {
+      return null;
+    }
+  }
+
+  private async presentToast(options: {
+    message: string;
+    position: 'top' | 'bottom';
+    color?: ToastType;
+    cssClass?: string;
+  }): Promise<void> {
+    try {
+      const toast = await (await this.toastController()).create({
+        ...options,
+        duration: TOAST_LIFETIME_MS,
+        animated: true,
+        buttons: [{ text: this.translatee('cancel'), role: 'cancel' }],
+      });
+      await toast.present();
+    } catch {
+      // A toast that cannot be shown is not worth a failure of its own.
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+import { InitService } from '../services/init.service';
+
+/** The gear in a title bar that opens the settings screen. Place it inside `<ion-buttons slot="end">`. */
+@Component({
+  selector: 'app-settings-button',
+  imports: [IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-button [attr.aria-label]="init.translatee('settings')" (click)="openSettings()">
+      <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
+    </ion-button>
+  `,
+})
+export class SettingsButtonComponent {
+  protected readonly init = inject(InitService);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ settingsOutline });
+  }
+
+  protected openSettings(): void {
+    void this.nav.navigateForward('/settings');
+  }
+}

@@ -1,0 +1,230 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  ROUTES,
+  keyOf,
+  type AccountType,
+  type PictureKind,
+  type PolicyTexts,
+  type RegisterRequest,
+} from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { CameraService, type PictureSource } from '../../platform/camera';
+import { DeviceService } from '../../platform/device';
+import { PushService } from '../../platform/push';
+import { DataService } from '../../services/data.service';
+import { InitService } from '../../services/init.service';
+
+/** A verification picture: the name the server gave it (none until uploaded) and what is shown. */
+interface VerificationPicture {
+  name?: string;
+  url: string;
+}
+
+const NO_PICTURE = 'assets/none.png';
+
+/** The provider's verification pictures, in the order they are shown, with their caption keys. */
+const PICTURES: readonly { kind: PictureKind; caption: string }[] = [
+  { kind: 'profimg', caption: 'user-image' },
+  { kind: 'licimg', caption: 'lic-image' },
+  { kind: 'idimg', caption: 'id-image' },
+  { kind: 'vehimg', caption: 'car-image' },
+];
+
+/** Registration of a client or a provider; a provider also uploads four verification pictures. */
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+})
+export class RegisterPage implements OnDestroy {
+  private readonly data = inject(DataService);
+  private readonly init = inject(InitService);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DeviceService);
+  private readonly push = inject(PushService);
+  private readonly camera = inject(CameraService);
+  private readonly sheets = inject(ActionSheetController);
+
+  /** "client" or "provider", from the route. */
+  protected readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? '';
+  protected readonly isProvider = this.type === 'provider';
+  protected readonly pictureKinds = PICTURES;
+
+  protected readonly name = signal('');
+  protected readonly phone = signal('');
+  protected readonly id_number = signal('');
+  protected readonly password = signal('');
+  protected readonly password1 = signal('');
+  protected readonly canRegister = computed(
+    () => this.name() !== '' && this.phone() !== '' && this.password() !== '' && this.password1() !== '',
+  );
+
+  protected readonly pictures = signal<Record<PictureKind, VerificationPicture>>({
+    profimg: { url: NO_PICTURE },
+    licimg: { url: NO_PICTURE },
+    idimg: { url: NO_PICTURE },
+    vehimg: { url: NO_PICTURE },
+  });
+
+  protected readonly terms = signal(false);
+  protected readonly popup = signal(false);
+  protected readonly policy = signal<PolicyTexts | undefined>(undefined);
+  /** The terms for this account type, as HTML (sanitized by the [innerHTML] binding). */
+  protected readonly termsText = computed(() => this.policy()?.[this.isProvider ? 'zanbo' : 'user'] ?? '');
+
+  private readonly token = signal<string | undefined>(undefined);
+  private shown = false;
+  private stopListening: (() => void) | undefined;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.stopListening = this.push.onRegistration((token) => this.token.set(token));
+    this.policies();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+  }
+
+  protected back(): void {
+    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
+  }
+
+  protected policies(): void {
+    this.data.post<PolicyTexts>({ lang: this.data.lang }, ROUTES.policy.path).subscribe({
+      next: (answer) => this.policy.set(answer.data),
+      error: () => void this.init.errorToast(),
+    });
+  }
+
+  /** Offers the picture sources for one kind. */
+  protected async getimg(kind: PictureKind): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: 'مصدر الصورة',
+      buttons: [
+        { text: 'معرض الصور', handler: () => void this.takePicture(kind, 'gallery') },
+        { text: 'الكاميرا', handler: () => void this.takePicture(kind, 'camera') },
+        { text: 'الغاء', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected async takePicture(kind: PictureKind, source: PictureSource): Promise<void> {
+    const picture = await this.camera.getPicture(source);
+    if (!picture) {
+      void this.init.hideLoading();
+      void this.init.errorToast();
+      return;
+    }
+    void this.init.showloading();
+    this.data.upload(picture.blob, picture.fileName, ROUTES.uploadImage.path).subscribe({
+      next: (answer) => {
+        void this.init.hideLoading();
+        if (Number(answer.status) === 1) {
+          this.pictures.update((all) => ({ ...all, [kind]: { name: answer.image, url: answer.fullUrl } }));
+        } else if (answer.msg) {
+          // The server says why it refused the picture (not an image, too big).
+          void this.init.showToast(answer.msg, 'danger');
+        }
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
+
+  /** A tap on the terms line or its box opens the terms instead of ticking the box. */
+  protected openpop(event?: Event): void {
+    event?.preventDefault();
+    this.popup.set(true);
+  }
+
+  protected hidepop(): void {
+    this.popup.set(false);
+  }
+
+  protected accept(): void {
+    this.terms.set(true);
+    this.hidepop();
+  }
+
+  protected refuse(): void {
+    this.terms.set(false);
+    this.hidepop();
+  }
+
+  protected register(): void {
+    const pictures = this.pictures();
+    if (this.isProvider && PICTURES.some(({ kind }) => !pictures[kind].name)) {
+      void this.init.showToast('صور التحقق مطلوبة', 'danger');
+      return;
+    }
+    if (this.password() !== this.password1()) {
+      void this.init.showToast('كلمات المرور غير متطابقة', 'danger');
+      return;
+    }
+    if (!this.terms()) {
+      void this.init.showToast('يجب الموافقه علي الشروط', 'danger');
+      return;
+    }
+
+    const form: RegisterRequest = {
+      lang: 'ar',
+      name: this.name(),
+      phone: this.phone(),
+      id_number: this.id_number(),
+      terms: this.terms(),
+      type: this.type as AccountType,
+      password: this.password(),
+      password1: this.password1(),
+      device_id: this.token(),
+      device_type: this.device.platformName(),
+    };
+    if (this.isProvider) {
+      form.document_image = pictures.profimg.name;
+      form.avatar = pictures.profimg.name;
+      form.license_image = pictures.licimg.name;
+      form.id_image = pictures.idimg.name;
+      form.vehicle_image = pictures.vehimg.name;
+    }
+
+    void this.init.showloading();
+    this.data.post<{ id: number | string }>(form, ROUTES.register.path).subscribe({
+      next: (answer) => {
+        void this.init.hideLoading();
+        const key = keyOf(answer);
+        if (key === 0) {
+          void this.init.showToast(answer.msg, 'danger');
+        } else if (key === 1) {
+          void this.init.showToast(' تم ارسال كود التفعيل على الجوال', 'success');
+          void this.nav.navigateForward(`/active-code/${answer.data?.id}`);
+        }
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ROUTES, keyOf, type CheckPhoneRequest, type ResetReference } from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { DataService } from '../../services/data.service';
+import { InitService } from '../../services/init.service';
+
+/** First step of a password reset: the phone number, answered with a reset reference. */
+@Component({
+  selector: 'app-reset-pass-step1',
+  templateUrl: './reset-pass-step1.page.html',
+  styleUrl: './reset-pass-step1.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+})
+export class ResetPassStep1Page {
+  private readonly data = inject(DataService);
+  private readonly init = inject(InitService);
+  private readonly nav = inject(NavController);
+
+  /** As typed; no value until the user types, so an untouched field is left out of the request. */
+  protected readonly phone = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected back(): void {
+    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
+  }
+
+  protected Login(): void {
+    const form: CheckPhoneRequest = { phone: this.phone() };
+    void this.init.showloading();
+    this.data.post<ResetReference>(form, ROUTES.checkPhone.path).subscribe({
+      next: (answer) => {
+        void this.init.hideLoading();
+        const key = keyOf(answer);
+        if (key === 0) {
+          void this.init.showToast(answer.msg, 'danger');
+        } else if (key === 1) {
+          const reference = String(answer.data?.user_id ?? '');
+          void this.nav.navigateForward(`/reset-pass-step2/${encodeURIComponent(reference)}`);
+        }
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
+}

@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ROUTES, keyOf, type CheckCodeRequest } from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { DataService } from '../../services/data.service';
+import { InitService } from '../../services/init.service';
+
+/** Second step of a password reset: the code received and the new password. */
+@Component({
+  selector: 'app-reset-pass-step2',
+  templateUrl: './reset-pass-step2.page.html',
+  styleUrl: './reset-pass-step2.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+})
+export class ResetPassStep2Page {
+  private readonly data = inject(DataService);
+  private readonly init = inject(InitService);
+  private readonly nav = inject(NavController);
+
+  /** The reset reference from the path, kept as text. */
+  private readonly user_id = inject(ActivatedRoute).snapshot.paramMap.get('user_id') ?? '';
+
+  // Each holds no value until the user types, so an untouched field is left out of the request.
+  protected readonly code = signal<string | undefined>(undefined);
+  protected readonly password = signal<string | undefined>(undefined);
+  protected readonly password1 = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected back(): void {
+    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
+  }
+
+  protected Login(): void {
+    // Character for character; a field never typed into counts as empty.
+    if ((this.password() ?? '') !== (this.password1() ?? '')) {
+      void this.init.showToast('كلمتان المرور غير متطابقتان', 'danger');
+      return;
+    }
+    const form: CheckCodeRequest = { code: this.code(), password: this.password(), user_id: this.user_id };
+    void this.init.showloading();
+    this.data.post(form, ROUTES.checkCode.path).subscribe({
+      next: (answer) => {
+        void this.init.hideLoading();
+        const key = keyOf(answer);
+        if (key === 0) {
+          void this.init.showToast(answer.msg, 'danger');
+        } else if (key === 1) {
+          void this.nav.navigateRoot('/login');
+        }
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
+}

@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import type { Position } from '../app/platform/geolocation';
+
+/** Stands in for GeolocationService; null means the position was refused. */
+@Injectable()
+export class FakeGeolocationService {
+  position: Position | null = null;
+  reads = 0;
+
+  async current(): Promise<Position | null> {
+    this.reads++;
+    return this.position;
+  }
+}

@@ -1,0 +1,39 @@
+import { Injectable } from '@angular/core';
+import type { PushMessage } from '../app/platform/push';
+
+/** Stands in for PushService: a test delivers tokens and pushes by hand. */
+@Injectable()
+export class FakePushService {
+  permission = true;
+  registrations = 0;
+  private readonly tokenHandlers = new Set<(token: string) => void>();
+  private readonly pushHandlers = new Set<(push: PushMessage) => void>();
+
+  async requestPermission(): Promise<boolean> {
+    return this.permission;
+  }
+
+  async register(): Promise<void> {
+    this.registrations++;
+  }
+
+  onRegistration(handler: (token: string) => void): () => void {
+    this.tokenHandlers.add(handler);
+    return () => this.tokenHandlers.delete(handler);
+  }
+
+  onPush(handler: (push: PushMessage) => void): () => void {
+    this.pushHandlers.add(handler);
+    return () => this.pushHandlers.delete(handler);
+  }
+
+  /** Test side: the push service reports a token. */
+  emitToken(token: string): void {
+    for (const handler of this.tokenHandlers) handler(token);
+  }
+
+  /** Test side: a push reaches the running app. */
+  emitPush(push: PushMessage): void {
+    for (const handler of this.pushHandlers) handler(push);
+  }
+}
