@@ -8,6 +8,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { IntroPage } from './intro.page';
+import ar from '../../../public/assets/i18n/ar.json';
 
 const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 const HEADINGS = ['زانبو معاك فى اى مكان', 'زانبو معاك فى السكة', 'اطلب اى شي من اى مكان', 'استلم شحنتك بافضل حال'];
@@ -23,7 +24,7 @@ async function setup() {
       { provide: NavController, useValue: nav },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('ar', { error: CONNECTION_ERROR });
+  TestBed.inject(TranslateService).setTranslation('ar', ar);
   const init = TestBed.inject(InitService);
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
   const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();

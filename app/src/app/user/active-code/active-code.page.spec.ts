@@ -10,6 +10,8 @@ import { DataService } from '../../services/data.service';
 import { InitService } from '../../services/init.service';
 import { LocalStore } from '../../services/local-store';
 import { ActiveCodePage } from './active-code.page';
+import ar from '../../../../public/assets/i18n/ar.json';
+import en from '../../../../public/assets/i18n/en.json';
 
 const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 const COUNTING = 'اعاده ارسال كود التفعيل';
@@ -28,8 +30,8 @@ async function setup() {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('ar', { error: CONNECTION_ERROR, back: 'رجوع' });
-  translate.setTranslation('en', { error: 'Connection error', back: 'Back' });
+  translate.setTranslation('ar', ar);
+  translate.setTranslation('en', en);
   const init = TestBed.inject(InitService);
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
@@ -49,7 +51,10 @@ async function setup() {
     render();
     return el.querySelector('.resend-line')!.textContent!.trim();
   };
-  return { fixture, page: fixture.componentInstance, el, http, nav, toast, hideLoading, store, published, translate, codeRequests, render, resendLine };
+  return {
+    fixture, page: fixture.componentInstance, el, http, nav, toast, hideLoading, store, published, translate,
+    codeRequests, render, resendLine,
+  };
 }
 
 function reply(request: TestRequest, body: unknown): void {

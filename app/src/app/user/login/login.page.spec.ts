@@ -14,6 +14,7 @@ import { DataService } from '../../services/data.service';
 import { InitService } from '../../services/init.service';
 import { LocalStore } from '../../services/local-store';
 import { LoginPage } from './login.page';
+import ar from '../../../../public/assets/i18n/ar.json';
 
 const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 
@@ -30,14 +31,14 @@ async function setup(options: { platform?: DeviceType; permission?: boolean } = 
       { provide: DeviceService, useClass: FakeDeviceService },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('ar', { error: CONNECTION_ERROR, resume: 'دخول' });
+  TestBed.inject(TranslateService).setTranslation('ar', ar);
   const device = TestBed.inject(DeviceService) as unknown as FakeDeviceService;
   device.platform = options.platform ?? 'web';
   const push = TestBed.inject(PushService) as unknown as FakePushService;
   push.permission = options.permission ?? true;
   const init = TestBed.inject(InitService);
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
-  const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();
+  vi.spyOn(init, 'showloading').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
   const store = TestBed.inject(LocalStore);
   await store.clear();
@@ -47,7 +48,8 @@ async function setup(options: { platform?: DeviceType; permission?: boolean } = 
 
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http, nav, push, toast, showloading, hideLoading, store, published };
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page: fixture.componentInstance, el, http, nav, push, toast, hideLoading, store, published };
 }
 
 function expectApi(http: HttpTestingController, route: string): TestRequest {

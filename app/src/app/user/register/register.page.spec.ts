@@ -17,6 +17,7 @@ import { DataService } from '../../services/data.service';
 import { InitService } from '../../services/init.service';
 import { LocalStore } from '../../services/local-store';
 import { RegisterPage } from './register.page';
+import ar from '../../../../public/assets/i18n/ar.json';
 
 const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 const KINDS = ['profimg', 'licimg', 'idimg', 'vehimg'] as const;
@@ -46,11 +47,11 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
       },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('ar', { error: CONNECTION_ERROR });
+  TestBed.inject(TranslateService).setTranslation('ar', ar);
   TestBed.inject(DataService).lang = lang;
   const init = TestBed.inject(InitService);
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
-  const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();
+  vi.spyOn(init, 'showloading').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
   await TestBed.inject(LocalStore).clear();
   const http = TestBed.inject(HttpTestingController);
@@ -84,14 +85,17 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
   };
   /** Fills name, phone and both passwords (the id number too for a provider). */
   const fill = async (password1 = 'secret1') => {
-    const inputs = type === 'provider' ? ['كابتن', '0500000009', '1234567890', 'secret1', password1] : ['عميل', '0500000008', 'secret1', password1];
+    const inputs =
+      type === 'provider'
+        ? ['كابتن', '0500000009', '1234567890', 'secret1', password1]
+        : ['عميل', '0500000008', 'secret1', password1];
     for (const [index, value] of inputs.entries()) await typeInto(index, value);
   };
   const acceptTerms = async () => {
     await click('.terms-line span');
     await click('.terms-popup ion-button.accept');
   };
-  /** Takes and uploads one picture of a kind; answers the upload with `answer`. */
+  /** Takes one picture of a kind from the gallery and answers its upload with `answer`. */
   const upload = async (kind: (typeof KINDS)[number], answer: unknown) => {
     camera.willGive(`${kind}.jpg`);
     await click(`.picture[data-kind=${kind}]`);
@@ -101,12 +105,14 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
   };
   const uploadOk = (kind: (typeof KINDS)[number]) =>
     upload(kind, { status: 1, image: `${kind}-stored.jpg`, fullUrl: `http://127.0.0.1/uploads/${kind}-stored.jpg` });
-  const pictureSrc = (kind: string) => el.querySelector<HTMLImageElement>(`.picture[data-kind=${kind}] img`)!.getAttribute('src');
+  const pictureSrc = (kind: string) =>
+    el.querySelector<HTMLImageElement>(`.picture[data-kind=${kind}] img`)!.getAttribute('src');
+
+  const sent = () => http.match((request) => request.url.endsWith('/api/register'));
 
   return {
-    fixture, el, nav, toast, hideLoading, camera, push, sheets,
-    api, reply, click, typeInto, show, fill, acceptTerms, upload, uploadOk, pictureSrc, stable,
-    sent: () => http.match((request) => request.url.endsWith('/api/register')),
+    fixture, el, nav, toast, hideLoading, camera, push, sheets, stable,
+    api, reply, click, typeInto, show, fill, acceptTerms, upload, uploadOk, pictureSrc, sent,
   };
 }
 
@@ -195,7 +201,7 @@ describe('RegisterPage: checks before sending', () => {
 });
 
 describe('RegisterPage: the terms popup', () => {
-  it('opens on a tap on the text or the box instead of ticking it; tapping beside it changes nothing', async () => {
+  it('opens on a tap on the text or the box instead of ticking it; tapping beside it or Escape changes nothing', async () => {
     const t = await setup('client');
     await t.show();
     const box = () => t.el.querySelector<HTMLInputElement>('.terms-box')!;
@@ -207,6 +213,13 @@ describe('RegisterPage: the terms popup', () => {
       expect(t.el.querySelector('.terms-popup')).toBeNull();
       expect(box().checked).toBe(false);
     }
+    await t.click('.terms-box');
+    const popup = t.el.querySelector<HTMLElement>('.terms-popup')!;
+    expect(document.activeElement).toBe(popup);
+    popup.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await t.stable();
+    expect(t.el.querySelector('.terms-popup')).toBeNull();
+    expect(box().checked).toBe(false);
     await t.click('.terms-box');
     await t.click('.terms-popup .terms-text');
     expect(t.el.querySelector('.terms-popup')).not.toBeNull();

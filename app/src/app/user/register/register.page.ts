@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -86,12 +96,16 @@ export class RegisterPage implements OnDestroy {
   /** The terms for this account type, as HTML (sanitized by the [innerHTML] binding). */
   protected readonly termsText = computed(() => this.policy()?.[this.isProvider ? 'zanbo' : 'user'] ?? '');
 
+  private readonly termsPopup = viewChild<ElementRef<HTMLElement>>('termsPopup');
+
   private readonly token = signal<string | undefined>(undefined);
   private shown = false;
   private stopListening: (() => void) | undefined;
 
   constructor() {
     addIcons({ arrowBack });
+    // Move the focus into the terms popup when it opens, so that it is read and Escape closes it.
+    afterRenderEffect(() => this.termsPopup()?.nativeElement.focus());
   }
 
   ionViewDidEnter(): void {

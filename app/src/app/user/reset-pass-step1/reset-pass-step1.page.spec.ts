@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { InitService } from '../../services/init.service';
 import { ResetPassStep1Page } from './reset-pass-step1.page';
+import ar from '../../../../public/assets/i18n/ar.json';
 
 const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 
@@ -20,7 +21,7 @@ async function setup() {
       { provide: NavController, useValue: nav },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('ar', { error: CONNECTION_ERROR, back: 'رجوع' });
+  TestBed.inject(TranslateService).setTranslation('ar', ar);
   const init = TestBed.inject(InitService);
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
   const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();

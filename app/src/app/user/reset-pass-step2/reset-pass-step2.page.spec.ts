@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { InitService } from '../../services/init.service';
 import { ResetPassStep2Page } from './reset-pass-step2.page';
+import ar from '../../../../public/assets/i18n/ar.json';
 
 const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 const MISMATCH = 'كلمتان المرور غير متطابقتان';
@@ -23,7 +24,7 @@ async function setup(userId = '17') {
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ user_id: userId }) } } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('ar', { error: CONNECTION_ERROR, back: 'رجوع' });
+  TestBed.inject(TranslateService).setTranslation('ar', ar);
   const init = TestBed.inject(InitService);
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
   const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();
@@ -51,7 +52,7 @@ describe('ResetPassStep2Page', () => {
     const t = await setup();
     expect(t.el.querySelector('h1')!.textContent!.trim()).toBe('تغير كلمه المرور');
     expect(t.inputs().map((input) => input.placeholder)).toEqual([
-      'code',
+      'كود التفعيل',
       'كلمة المرور الجديده',
       'تاكيد كلمة المرور الجديده',
     ]);
