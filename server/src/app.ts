@@ -11,10 +11,12 @@ import { registerUploads } from './plugins/uploads.js';
 import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
 import { contentRoutes } from './routes/content.js';
+import { profileRoutes } from './routes/profile.js';
+import { typeRoutes } from './routes/types.js';
 import { createSmsDriver } from './services/sms/index.js';
 
 /** Every route module, mounted under /api/. Later areas (orders, chats …) are added here. */
-const API_ROUTES = [accountRoutes, contentRoutes];
+const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes];
 
 /**
  * The whole server as one Fastify instance: database (migrated and seeded), API, uploads and the web app.

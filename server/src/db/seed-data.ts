@@ -1,5 +1,5 @@
 import type { Lang } from '@zanbo/protocol';
-import type { ContentName } from './schema/index.js';
+import type { ContentName, SocialNetwork } from './schema/index.js';
 
 export interface TypeSeed {
   title_ar: string;
@@ -93,6 +93,16 @@ export const CONTENTS: Record<ContentName, Record<Lang, string>> = {
     ar: '<p>باستخدامك التطبيق فإنك توافق على شروط الاستخدام وسياسة الخصوصية الخاصة بزانبو.</p>',
     en: '<p>By using the app you accept Zanbo’s terms of use and privacy policy.</p>',
   },
+};
+
+/** The service's pages on the social networks; the operator changes them with the admin command line. */
+export const SOCIALS: Record<SocialNetwork, string> = {
+  facebook: 'https://facebook.com/zanbo',
+  instagram: 'https://instagram.com/zanbo',
+  telegram: 'https://t.me/zanbo',
+  twitter: 'https://twitter.com/zanbo',
+  youtube: 'https://youtube.com/@zanbo',
+  whatsapp: 'https://wa.me/message/zanbo',
 };
 
 export const DEMO_PASSWORD = 'zanbo1234';

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { hashSecret } from '../services/passwords.js';
 import { normalisePhone } from '../services/phone.js';
-import type { ContentName, Database } from './schema/index.js';
-import { CONTENTS, DEMO_ACCOUNTS, DEMO_PASSWORD, SHIPMENT_TYPES, VEHICLE_TYPES } from './seed-data.js';
+import type { ContentName, Database, SocialNetwork } from './schema/index.js';
+import { CONTENTS, DEMO_ACCOUNTS, DEMO_PASSWORD, SHIPMENT_TYPES, SOCIALS, VEHICLE_TYPES } from './seed-data.js';
 
 async function isEmpty(db: Kysely<Database>, table: keyof Database): Promise<boolean> {
   const row = await db.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst();
@@ -28,6 +28,10 @@ export async function seedDatabase(db: Kysely<Database>, config: Pick<Config, 'p
       (['ar', 'en'] as const).map((lang) => ({ name: name as ContentName, lang, body: texts[lang], updated_at: at })),
     );
     await db.insertInto('contents').values(rows).execute();
+  }
+  if (await isEmpty(db, 'socials')) {
+    const rows = Object.entries(SOCIALS).map(([network, url]) => ({ network: network as SocialNetwork, url, updated_at: at }));
+    await db.insertInto('socials').values(rows).execute();
   }
   if (!config.production && (await isEmpty(db, 'accounts'))) {
     const passwordHash = await hashSecret(DEMO_PASSWORD);

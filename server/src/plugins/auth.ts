@@ -14,6 +14,11 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
+/** The token of a well-formed `Authorization: Bearer <token>` header. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
+}
+
 /**
  * Turns `Authorization: Bearer <token>` into `request.caller`. A header whose token is malformed,
  * unknown, revoked or of a blocked account ends the request with 401.
@@ -22,9 +27,8 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
   app.addHook('preValidation', async (request) => {
     if (!request.url.startsWith('/api/')) return;
-    const header = request.headers.authorization;
-    if (header === undefined) return;
-    const token = BEARER.exec(header.trim())?.[1];
+    if (request.headers.authorization === undefined) return;
+    const token = bearerToken(request);
     const owner = token ? await findSessionOwner(app.db, sha256(token)) : undefined;
     if (!owner) throw new Refusal(401, 'session-ended');
     request.caller = owner;

@@ -51,6 +51,12 @@ const messages = {
   'upload-missing': { ar: 'لم يتم ارسال صورة في الحقل image', en: 'No picture was sent in the field image' },
   'upload-not-image': { ar: 'الملف ليس صورة JPEG أو PNG', en: 'The file is not a JPEG or PNG picture' },
   'upload-too-large': { ar: 'حجم الصورة أكبر من 10 ميجابايت', en: 'The picture is larger than 10 MB' },
+  'profile-updated': { ar: 'تم تحديث الملف الشخصي', en: 'Your profile has been updated' },
+  'pictures-differ': {
+    ar: 'الصورة الشخصية في avatar و document_image يجب أن تكون صورة واحدة',
+    en: 'avatar and document_image must name the same personal picture',
+  },
+  'contact-thanks': { ar: 'شكرا لتواصلك معنا، سنرد عليك في أقرب وقت', en: 'Thank you for your message; we will get back to you soon' },
   'sms-code': { ar: 'كود زانبو الخاص بك: {code} وصالح لمدة 10 دقائق', en: 'Your Zanbo code is {code}. It is valid for 10 minutes.' },
 } satisfies Record<string, Record<Lang, string>>;
 

@@ -13,6 +13,7 @@ export const LIMIT_RULES = {
   'login-failure-address': { max: 30, windowMs: 15 * MINUTE },
   'code-request-phone': { max: 5, windowMs: 60 * MINUTE },
   'code-request-address': { max: 30, windowMs: 60 * MINUTE },
+  'contact-address': { max: 10, windowMs: 60 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMIT_RULES;

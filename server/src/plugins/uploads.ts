@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '@zanbo/protocol';
 import { recordUpload } from '../repositories/uploads.js';
+import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../services/picture-kind.js';
 import type { MessageKey } from './catalogue.js';
 
 export type StoredPicture = { ok: true; name: string } | { ok: false; reason: MessageKey };
@@ -20,25 +21,24 @@ function incomingDir(dataDir: string): string {
   return join(dataDir, 'incoming');
 }
 
-/** The address a stored picture is shown at: PUBLIC_URL, else the request's own origin. */
-export function pictureUrl(request: FastifyRequest, name: string): string {
-  if (!name) return '';
-  const base = request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}/uploads/${encodeURIComponent(name)}`;
+/** The base of the addresses the server hands out: PUBLIC_URL, else the request's own origin. */
+export function publicBase(request: FastifyRequest): string {
+  return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-const SIGNATURES: Array<{ mime: 'image/jpeg' | 'image/png'; extension: string; bytes: number[] }> = [
-  { mime: 'image/jpeg', extension: 'jpg', bytes: [0xff, 0xd8, 0xff] },
-  { mime: 'image/png', extension: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-];
+/** The address a stored picture is shown at. */
+export function pictureUrl(request: FastifyRequest, name: string): string {
+  if (!name) return '';
+  return `${publicBase(request)}/uploads/${encodeURIComponent(name)}`;
+}
 
 /** The picture kind told by the file's first bytes, whatever the sender declared. */
-async function sniff(file: string): Promise<(typeof SIGNATURES)[number] | undefined> {
+async function sniff(file: string): Promise<PictureKind | undefined> {
   const handle = await open(file, 'r');
   try {
-    const head = Buffer.alloc(8);
-    const { bytesRead } = await handle.read(head, 0, 8, 0);
-    return SIGNATURES.find((signature) => bytesRead >= signature.bytes.length && signature.bytes.every((byte, i) => head[i] === byte));
+    const head = Buffer.alloc(PICTURE_HEAD_BYTES);
+    const { bytesRead } = await handle.read(head, 0, PICTURE_HEAD_BYTES, 0);
+    return pictureKind(head.subarray(0, bytesRead));
   } finally {
     await handle.close();
   }

@@ -1,24 +1,30 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { SHIPPED_PICTURES_DIR, operatorPicturesDir } from '../services/type-pictures.js';
 import { notFoundEnvelope } from './envelope.js';
-
-/** Pictures the server ships (vehicle and shipment types), served at /pictures/<name>. */
-export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/pictures');
 
 const OWN_PREFIXES = ['/api/', '/uploads/', '/pictures/'];
 
 /**
  * The built web app at "/", with index.html for every other GET path that is no file,
- * so that the app's own routes (/login, /tabs/tab1) load it.
+ * so that the app's own routes (/login, /tabs/tab1) load it. Also the pictures of the
+ * vehicle and shipment types at /pictures/.
  */
 export async function registerWebApp(app: FastifyInstance): Promise<void> {
   const appDir = app.config.appDir;
   const hasApp = existsSync(join(appDir, 'index.html'));
 
-  await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: '/pictures/', decorateReply: false, index: false });
+  const operatorPictures = operatorPicturesDir(app.config.dataDir);
+  await mkdir(operatorPictures, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: [SHIPPED_PICTURES_DIR, operatorPictures],
+    prefix: '/pictures/',
+    decorateReply: false,
+    index: false,
+  });
   if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { AccountsTable, Database } from '../db/schema/index.js';
 
 export type Account = Selectable<AccountsTable>;
@@ -33,4 +33,36 @@ export async function setPasswordHash(db: Kysely<Database>, id: number, password
     .set({ password_hash: passwordHash, updated_at: now.toISOString() })
     .where('id', '=', id)
     .execute();
+}
+
+/** The account columns the owner may change from the profile screen. */
+export type ProfileChanges = Pick<
+  Updateable<AccountsTable>,
+  'name' | 'phone' | 'id_number' | 'password_hash' | 'avatar' | 'id_image' | 'license_image' | 'document_image' | 'vehicle_image'
+>;
+
+/** Throws the database's unique violation when the new phone is taken. */
+export async function updateProfile(db: Kysely<Database>, id: number, changes: ProfileChanges, now: Date): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ ...changes, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setBlocked(db: Kysely<Database>, id: number, blocked: boolean, now: Date): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ blocked: blocked ? 1 : 0, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export type AccountListing = Pick<Account, 'id' | 'type' | 'name' | 'phone' | 'active' | 'blocked' | 'created_at'>;
+
+/** Accounts in the order they registered, without their secrets. */
+export function listAccounts(db: Kysely<Database>, onlyBlocked = false): Promise<AccountListing[]> {
+  let query = db.selectFrom('accounts').select(['id', 'type', 'name', 'phone', 'active', 'blocked', 'created_at']).orderBy('id');
+  if (onlyBlocked) query = query.where('blocked', '=', 1);
+  return query.execute();
 }

@@ -9,3 +9,12 @@ export async function readContents<N extends ContentName>(db: Kysely<Database>, 
   for (const row of rows) texts[row.name as N] = row.body;
   return texts;
 }
+
+export async function writeContent(db: Kysely<Database>, name: ContentName, lang: Lang, body: string, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .insertInto('contents')
+    .values({ name, lang, body, updated_at: at })
+    .onConflict((conflict) => conflict.columns(['name', 'lang']).doUpdateSet({ body, updated_at: at }))
+    .execute();
+}

@@ -33,6 +33,14 @@ export async function deleteSession(db: Kysely<Database>, sessionId: number): Pr
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
-export async function deleteSessionsOf(db: Kysely<Database>, accountId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+/** Returns how many sessions ended. */
+export async function deleteSessionsOf(db: Kysely<Database>, accountId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Ends every session of the account but one; returns how many ended. */
+export async function deleteOtherSessionsOf(db: Kysely<Database>, accountId: number, keptSessionId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).where('id', '!=', keptSessionId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

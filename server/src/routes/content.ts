@@ -1,12 +1,35 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ROUTES, type IntroTexts, type PolicyTexts } from '@zanbo/protocol';
+import { ROUTES, type IntroTexts, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
+import type { ContentName } from '../db/schema/index.js';
 import { envelope, langOf } from '../plugins/envelope.js';
+import { insertContactMessage } from '../repositories/contact-messages.js';
 import { readContents } from '../repositories/contents.js';
+import { readSocials } from '../repositories/socials.js';
 import { LangField, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
+
+/** A required text that holds more than spaces. */
+const FilledText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+
+const ContactBody = Type.Object({
+  lang: LangField,
+  name: FilledText(100),
+  phone: FilledText(40),
+  message: FilledText(4000),
+});
+
+/**
+ * The routes that each answer one rich text. The about-us page asks "about-app" and the
+ * about-the-app page "about-app1": the route names do not say which is which.
+ */
+const SINGLE_TEXTS: Array<[{ path: string }, ContentName]> = [
+  [ROUTES.aboutApp, 'about'],
+  [ROUTES.aboutApp1, 'about-app'],
+  [ROUTES.condition, 'condition'],
+];
 
 export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -29,5 +52,26 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
       third_intro: texts['intro-3'],
       four_intro: texts['intro-4'],
     });
+  });
+
+  for (const [route, name] of SINGLE_TEXTS) {
+    app.post(routePath(route), { schema: { body: LangBody } }, async (request) => {
+      const texts = await readContents(app.db, [name], langOf(request));
+      return envelope<string>(request, 1, 'done', texts[name]);
+    });
+  }
+
+  app.get(routePath(ROUTES.socials), async (request) => envelope<SocialLinks>(request, 1, 'done', await readSocials(app.db)));
+
+  // Open to guests; a signed-in sender's account goes with the message.
+  app.post(routePath(ROUTES.contactSend), { schema: { body: ContactBody } }, async (request) => {
+    if (!app.limits.take([['contact-address', request.ip]])) return envelope(request, 0, 'too-many-tries');
+    const { name, phone, message } = request.body;
+    await insertContactMessage(
+      app.db,
+      { account_id: request.caller?.accountId ?? null, name: name.trim(), phone: phone.trim(), message: message.trim() },
+      app.config.now(),
+    );
+    return envelope(request, 1, 'contact-thanks');
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase } from '../db/seed.js';
-import { json } from './helpers/accounts.js';
+import { LIMIT_RULES } from '../plugins/limits.js';
+import { DEMO_CLIENT, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 
 let t: TestApp;
@@ -40,6 +41,98 @@ describe('content routes', () => {
   });
 });
 
+describe('information pages', () => {
+  // Each text has its own words, so a route that answers another text fails here.
+  it.each([
+    ['about-app', 'ar', 'زانبو منصة سعودية'],
+    ['about-app', 'en', 'Zanbo is a Saudi marketplace'],
+    ['about-app1', 'ar', 'من خلال التطبيق'],
+    ['about-app1', 'en', 'In the app you post your order'],
+    ['condition', 'ar', 'فإنك توافق على شروط الاستخدام'],
+    ['condition', 'en', 'you accept Zanbo’s terms of use'],
+  ])('%s in %s answers its own text', async (route, lang, words) => {
+    const answer = json(await t.post(route, { lang }));
+    expect(answer.key).toBe(1);
+    expect(typeof answer.data).toBe('string');
+    expect(answer.data).toContain(words);
+  });
+
+  it('about-app is the about-us text and about-app1 the about-the-app text, as stored', async () => {
+    await t.db.updateTable('contents').set({ body: '<p>us</p>' }).where('name', '=', 'about').where('lang', '=', 'en').execute();
+    await t.db.updateTable('contents').set({ body: '<p>app</p>' }).where('name', '=', 'about-app').where('lang', '=', 'en').execute();
+    expect(json(await t.post('about-app', { lang: 'en' })).data).toBe('<p>us</p>');
+    expect(json(await t.post('about-app1', { lang: 'en' })).data).toBe('<p>app</p>');
+  });
+
+  it('socials gives the six networks as https addresses', async () => {
+    const answer = json(await t.get('socials'));
+    expect(answer.key).toBe(1);
+    expect(Object.keys(answer.data)).toEqual(['facebook', 'instagram', 'telegram', 'twitter', 'youtube', 'whatsapp']);
+    for (const url of Object.values(answer.data)) expect(new URL(url as string).protocol).toBe('https:');
+  });
+});
+
+describe('contact/send', () => {
+  const messages = () => t.db.selectFrom('contact_messages').selectAll().orderBy('id').execute();
+  const contact = (fields: object, options = {}) => t.post('contact/send', { lang: 'en', name: 'Sara', phone: '0512345678', message: 'Hello', ...fields }, options);
+
+  it('stores a guest’s message with the time and thanks in the request’s language', async () => {
+    const answer = json(await contact({ lang: 'ar', name: ' Sara ', message: 'أين طلبي؟\nشكرا' }));
+    expect(answer).toEqual({ key: 1, msg: 'شكرا لتواصلك معنا، سنرد عليك في أقرب وقت', data: null });
+    expect((await messages()).at(-1)).toMatchObject({
+      account_id: null,
+      name: 'Sara',
+      phone: '0512345678',
+      message: 'أين طلبي؟\nشكرا',
+      created_at: t.clock.now().toISOString(),
+    });
+  });
+
+  it('stores the account of a signed-in sender', async () => {
+    const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    expect(json(await contact({ message: 'From a client' }, bearer(client.token))).key).toBe(1);
+    expect((await messages()).at(-1)).toMatchObject({ account_id: DEMO_CLIENT.id, message: 'From a client' });
+  });
+
+  it.each([
+    ['no name', { name: undefined }, 'The field name is required'],
+    ['a name of spaces', { name: '   ' }, 'The field name is not valid'],
+    ['an empty phone', { phone: '' }, 'The field phone is not valid'],
+    ['an empty message', { message: '' }, 'The field message is not valid'],
+    ['a message of 4001 characters', { message: 'm'.repeat(4001) }, 'The field message is not valid'],
+  ])('refuses %s and stores nothing', async (_case, fields, msg) => {
+    const before = (await messages()).length;
+    expect(json(await contact(fields))).toEqual({ key: 0, msg, data: null });
+    expect(await messages()).toHaveLength(before);
+  });
+
+  it('is limited per address', async () => {
+    const limited = await createTestApp({ RATE_LIMIT_SCALE: '1' });
+    try {
+      const send = (remoteAddress: string) =>
+        limited.post('contact/send', { lang: 'en', name: 'a', phone: 'b', message: 'c' }, { remoteAddress });
+      for (let i = 0; i < LIMIT_RULES['contact-address'].max; i++) expect(json(await send('10.9.0.1')).key).toBe(1);
+      expect(json(await send('10.9.0.1'))).toEqual({ key: 0, msg: 'Too many attempts; please try again later', data: null });
+      expect(json(await send('10.9.0.2')).key).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('vehicle and shipment types', () => {
+  it.each([
+    ['cars/show', 'ar', ['سيارة صغيرة', 'بيك أب', 'فان', 'شاحنة']],
+    ['cars/show', 'en', ['Small car', 'Pickup', 'Van', 'Truck']],
+    ['shipments/show', 'en', ['Documents', 'Parcels', 'Furniture', 'Appliances', 'Groceries']],
+  ])('%s lists the types in %s, in their order, with full picture addresses', async (route, lang, titles) => {
+    const answer = json(await t.post(route, { lang }, { headers: { host: 'zanbo.test:8080' } }));
+    expect(answer.key).toBe(1);
+    expect(answer.data.map((item: { title: string }) => item.title)).toEqual(titles);
+    for (const item of answer.data) expect(item.image).toMatch(/^http:\/\/zanbo\.test:8080\/pictures\/[a-z-]+\.png$/);
+  });
+});
+
 describe('seeded data', () => {
   it('has vehicle and shipment types with titles in both languages and pictures the server serves', async () => {
     for (const table of ['vehicle_types', 'shipment_types'] as const) {
@@ -64,7 +157,10 @@ describe('seeded data', () => {
   });
 
   it('seeding again adds nothing', async () => {
-    const count = async () => (await t.db.selectFrom('vehicle_types').select('id').execute()).length + (await t.db.selectFrom('contents').select('name').execute()).length;
+    const count = async () =>
+      (await t.db.selectFrom('vehicle_types').select('id').execute()).length +
+      (await t.db.selectFrom('contents').select('name').execute()).length +
+      (await t.db.selectFrom('socials').select('network').execute()).length;
     const before = await count();
     await seedDatabase(t.db, { production: false, now: t.clock.now });
     expect(await count()).toBe(before);

@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../database.js';
 import { accountsMigration } from './001-accounts.js';
 import { contentMigration } from './002-content.js';
+import { socialsContactMigration } from './003-socials-contact.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '001-accounts': accountsMigration(dialect),
     '002-content': contentMigration(dialect),
+    '003-socials-contact': socialsContactMigration(dialect),
   };
 }
 

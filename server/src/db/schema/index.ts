@@ -1,9 +1,11 @@
 import type { AccountsTable } from './accounts.js';
 import type { CodesTable } from './codes.js';
+import type { ContactMessagesTable } from './contact-messages.js';
 import type { ContentsTable } from './contents.js';
 import type { DevicesTable } from './devices.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
+import type { SocialsTable } from './socials.js';
 import type { UploadsTable } from './uploads.js';
 import type { VehicleTypesTable } from './vehicle-types.js';
 
@@ -16,8 +18,22 @@ export interface Database {
   contents: ContentsTable;
   vehicle_types: VehicleTypesTable;
   shipment_types: ShipmentTypesTable;
+  socials: SocialsTable;
+  contact_messages: ContactMessagesTable;
 }
 
-export type { AccountsTable, CodesTable, ContentsTable, DevicesTable, SessionsTable, ShipmentTypesTable, UploadsTable, VehicleTypesTable };
+export type {
+  AccountsTable,
+  CodesTable,
+  ContactMessagesTable,
+  ContentsTable,
+  DevicesTable,
+  SessionsTable,
+  ShipmentTypesTable,
+  SocialsTable,
+  UploadsTable,
+  VehicleTypesTable,
+};
 export type { CodePurpose } from './codes.js';
 export type { ContentName } from './contents.js';
+export { SOCIAL_NETWORKS, type SocialNetwork } from './socials.js';

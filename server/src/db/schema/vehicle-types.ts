@@ -4,7 +4,7 @@ export interface VehicleTypesTable {
   id: Generated<number>;
   title_ar: string;
   title_en: string;
-  /** File name of the picture served under /pictures/. */
+  /** File name of a picture served under /pictures/ (shipped, or copied in by the operator), or an https address. */
   image: string;
   sort_order: number;
 }

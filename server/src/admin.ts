@@ -1,0 +1,41 @@
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { seedDatabase } from './db/seed.js';
+import { AdminError } from './admin/command.js';
+import { USAGE, isHelp, runAdmin } from './admin/index.js';
+import { consoleOutput, printable } from './admin/output.js';
+
+/**
+ * The operator's command line: `npm run admin -- <command> …`. It works on the server's database,
+ * migrated and seeded first as the server does, so the two always agree on its shape and content.
+ */
+async function main(argv: string[]): Promise<number> {
+  if (isHelp(argv)) {
+    console.log(USAGE);
+    return argv.length === 0 ? 1 : 0;
+  }
+  const config = loadConfig();
+  const { db, dialect } = openDatabase(config);
+  try {
+    await migrateToLatest(db, dialect);
+    await seedDatabase(db, config);
+    await runAdmin(db, argv, consoleOutput, config.dataDir);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof AdminError) console.error(printable(`admin: ${error.message}`));
+    else if (error instanceof ConfigError) console.error(`Bad setting: ${error.message}`);
+    // Only the message: a stack or the error's fields could carry connection details.
+    else console.error(printable(`admin: ${(error as Error)?.message ?? String(error)}`));
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { findAccountByPhone, listAccounts, setBlocked, type Account } from '../repositories/accounts.js';
+import { deleteSessionsOf } from '../repositories/sessions.js';
+import { normalisePhone } from '../services/phone.js';
+import { AdminError, exactly, parse, type Output } from './command.js';
+
+const USAGE = 'accounts list [--blocked] | accounts block <phone> | accounts unblock <phone>';
+
+async function accountOf(db: Kysely<Database>, phoneText: string): Promise<Account> {
+  const phone = normalisePhone(phoneText);
+  if (!phone) throw new AdminError(`not a phone number: ${phoneText}`);
+  const account = await findAccountByPhone(db, phone);
+  if (!account) throw new AdminError(`no account has the phone ${phone}`);
+  return account;
+}
+
+const describe = (account: Pick<Account, 'id' | 'type' | 'phone' | 'name'>) => `${account.type} ${account.id} (${account.phone}, ${account.name})`;
+
+/**
+ * `accounts list | block <phone> | unblock <phone>`. Blocking ends every session of the account at
+ * once; sign-in then answers that the account is blocked.
+ */
+export async function accountsCommands(db: Kysely<Database>, args: string[], out: Output): Promise<void> {
+  const { values, positionals } = parse(args, { blocked: { type: 'boolean' } });
+  const [action, ...rest] = positionals;
+  switch (action) {
+    case 'list': {
+      exactly(rest, 0, 'accounts list [--blocked]');
+      out.print('id\ttype\tphone\tname\tactive\tblocked\tregistered');
+      for (const account of await listAccounts(db, values.blocked === true)) {
+        out.print(
+          `${account.id}\t${account.type}\t${account.phone}\t${account.name}\t${account.active ? 'yes' : 'no'}\t${account.blocked ? 'yes' : 'no'}\t${account.created_at}`,
+        );
+      }
+      return;
+    }
+    case 'block': {
+      exactly(rest, 1, 'accounts block <phone>');
+      const account = await accountOf(db, rest[0]);
+      const ended = await db.transaction().execute(async (trx) => {
+        await setBlocked(trx, account.id, true, new Date());
+        return deleteSessionsOf(trx, account.id);
+      });
+      out.print(`${account.blocked ? 'Already blocked' : 'Blocked'}: ${describe(account)}; ${ended} session(s) ended.`);
+      return;
+    }
+    case 'unblock': {
+      exactly(rest, 1, 'accounts unblock <phone>');
+      const account = await accountOf(db, rest[0]);
+      await setBlocked(db, account.id, false, new Date());
+      out.print(`${account.blocked ? 'Unblocked' : 'Was not blocked'}: ${describe(account)}.`);
+      return;
+    }
+    default:
+      throw new AdminError(`usage: ${USAGE}`);
+  }
+}

@@ -1,0 +1,41 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, VehicleTypesTable } from '../db/schema/index.js';
+
+/** The two lists of types the order and travel forms offer; both tables have the same columns. */
+export type TypeTable = 'vehicle_types' | 'shipment_types';
+export type TypeRow = Selectable<VehicleTypesTable>;
+export type TypeFields = Omit<TypeRow, 'id'>;
+
+export function listTypes(db: Kysely<Database>, table: TypeTable): Promise<TypeRow[]> {
+  return db.selectFrom(table).selectAll().orderBy('sort_order').orderBy('id').execute();
+}
+
+export function findType(db: Kysely<Database>, table: TypeTable, id: number): Promise<TypeRow | undefined> {
+  return db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertType(db: Kysely<Database>, table: TypeTable, fields: TypeFields): Promise<number> {
+  const row = await db.insertInto(table).values(fields).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** False when no type has that id. */
+export async function updateType(db: Kysely<Database>, table: TypeTable, id: number, fields: Partial<TypeFields>): Promise<boolean> {
+  const result = await db.updateTable(table).set(fields).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** False when no type has that id. */
+export async function deleteType(db: Kysely<Database>, table: TypeTable, id: number): Promise<boolean> {
+  const result = await db.deleteFrom(table).where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+/** The place after the last type. */
+export async function nextSortOrder(db: Kysely<Database>, table: TypeTable): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('sort_order').as('last'))
+    .executeTakeFirst();
+  return Number(row?.last ?? 0) + 1;
+}

@@ -1,0 +1,32 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { ROUTES, type TypeItem } from '@zanbo/protocol';
+import { envelope, langOf } from '../plugins/envelope.js';
+import { listTypes, type TypeTable } from '../repositories/types.js';
+import { typePictureUrl } from '../services/type-pictures.js';
+import { LangField, routePath } from './schemas.js';
+
+const LangBody = Type.Object({ lang: LangField });
+
+const LISTS: Array<[{ path: string }, TypeTable]> = [
+  [ROUTES.cars, 'vehicle_types'],
+  [ROUTES.shipments, 'shipment_types'],
+];
+
+/** The vehicle types and the shipment types, each titled in the request's language. */
+export async function typeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  for (const [route, table] of LISTS) {
+    app.post(routePath(route), { schema: { body: LangBody } }, async (request) => {
+      const lang = langOf(request);
+      const items: TypeItem[] = (await listTypes(app.db, table)).map((row) => ({
+        id: row.id,
+        title: lang === 'en' ? row.title_en : row.title_ar,
+        image: typePictureUrl(request, row.image),
+      }));
+      return envelope(request, 1, 'done', items);
+    });
+  }
+}

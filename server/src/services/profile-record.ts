@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { ProfileRecord } from '@zanbo/protocol';
+import { pictureUrl } from '../plugins/uploads.js';
+import type { Account } from '../repositories/accounts.js';
+
+/** The whole profile, for its owner: every picture as a full address. */
+export function ownProfile(request: FastifyRequest, account: Account): ProfileRecord {
+  return {
+    id: account.id,
+    name: account.name,
+    phone: account.phone,
+    type: account.type,
+    id_number: account.id_number,
+    avatar: pictureUrl(request, account.avatar),
+    id_image: pictureUrl(request, account.id_image),
+    license_image: pictureUrl(request, account.license_image),
+    document_image: pictureUrl(request, account.document_image),
+    vehicle_image: pictureUrl(request, account.vehicle_image),
+  };
+}
+
+/**
+ * The profile as the other party of an order sees it. Of a provider only the vehicle's registration
+ * and the vehicle itself: the ID number, the ID card and the personal verification picture stay private.
+ */
+export function profileSeenByOther(request: FastifyRequest, account: Account): ProfileRecord {
+  const seen: ProfileRecord = {
+    id: account.id,
+    name: account.name,
+    phone: account.phone,
+    type: account.type,
+    avatar: pictureUrl(request, account.avatar),
+  };
+  if (account.type === 'provider') {
+    seen.license_image = pictureUrl(request, account.license_image);
+    seen.vehicle_image = pictureUrl(request, account.vehicle_image);
+  }
+  return seen;
+}
