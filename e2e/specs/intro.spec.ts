@@ -1,0 +1,41 @@
+import { test, expect } from '../support/fixtures';
+import { button } from '../support/app';
+import { texts } from '../support/texts';
+
+const slides = [
+  { heading: 'زانبو معاك فى اى مكان', button: 'التالي' },
+  { heading: 'زانبو معاك فى السكة', button: 'التالي' },
+  { heading: 'اطلب اى شي من اى مكان', button: 'التالي' },
+  { heading: 'استلم شحنتك بافضل حال', button: 'ابدا' },
+];
+
+test('the first start shows the introduction in Arabic and its last button opens sign-in', async ({ page }) => {
+  await page.goto('/');
+
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+
+  for (const slide of slides) {
+    const heading = page.getByText(slide.heading, { exact: true });
+    await expect(heading).toBeInViewport();
+    // Every slide has its own button; take the one on the slide that is in view.
+    const current = page.locator('swiper-slide, .swiper-slide').filter({ has: heading });
+    await current.getByRole('button', { name: slide.button, exact: true }).click();
+  }
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText(texts.ar.signInTitle, { exact: true })).toBeVisible();
+  await expect(button(page, texts.ar.signIn)).toBeVisible();
+});
+
+test('the introduction shows the texts the back end keeps for its slides', async ({ page, request }) => {
+  const intros = await (await request.get('/api/intros')).json();
+  const firstText = String(intros.data.first_intro).replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  expect(firstText, 'the seeded first introduction text').not.toBe('');
+
+  await page.goto('/');
+
+  const firstSlide = page.locator('swiper-slide, .swiper-slide').filter({ hasText: slides[0].heading });
+  await expect(firstSlide).toContainText(firstText);
+});

@@ -1,0 +1,57 @@
+/** The words of the screens that several journeys go through, as the user sees them. */
+export const texts = {
+  ar: {
+    signInTitle: 'تسجيل دخول',
+    phone: 'رقم الجوال',
+    password: 'كلمة المرور',
+    passwordAgain: 'اعاده ادخال كلمة المرور',
+    username: 'اسم المستخدم',
+    idNumber: 'رقم الهويه',
+    signIn: 'دخول',
+    guest: 'الدخول كزائر',
+    forgotPassword: 'هل نسيت كلمة المرور ؟',
+    registerHeading: 'تسجيل حساب جديد',
+    registerProvider: 'زانبو ( الكابتن )',
+    registerClient: 'طالب خدمه زانبو ( العميل )',
+    register: 'تسجيل',
+    activationCode: 'كود التفعيل',
+    tabs: ['الرئيسية', 'الطلبات', 'التنبيهات', 'المحادثات'],
+    connectionError: 'خطأ في الاتصال بالشبكة ',
+  },
+  en: {
+    signInTitle: 'login',
+    phone: 'Phone',
+    password: 'Password',
+    passwordAgain: 'Password Validate',
+    username: 'Username',
+    signIn: 'Login',
+    guest: 'Skip Login',
+    forgotPassword: 'Forget password ?',
+    registerHeading: 'Register',
+    registerProvider: 'Zanbo (Captin)',
+    registerClient: 'Zanbo seeker (Client)',
+    register: 'Resume',
+    activationTitle: 'Code has been sent tp phone',
+    activationCode: 'Activation code',
+    tabs: ['Home', 'Orders', 'Notifications', 'Chats'],
+    connectionError: 'Connection error',
+  },
+  /** Fixed Arabic texts, shown in Arabic whatever the language. */
+  fixed: {
+    termsLine: 'الموافقة علي شروط الاستخدام',
+    agree: 'موافق',
+    refuse: 'رفض',
+    codeSent: ' تم ارسال كود التفعيل على الجوال',
+    resendCountdown: 'اعاده ارسال كود التفعيل',
+    picturesRequired: 'صور التحقق مطلوبة',
+    passwordsDiffer: 'كلمات المرور غير متطابقة',
+    termsRequired: 'يجب الموافقه علي الشروط',
+    pictureSource: 'مصدر الصورة',
+    gallery: 'معرض الصور',
+  },
+} as const;
+
+export const demo = {
+  client: { phone: '0500000001', password: 'zanbo1234' },
+  provider: { phone: '0500000002', password: 'zanbo1234' },
+} as const;

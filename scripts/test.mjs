@@ -1,0 +1,63 @@
+// `npm test`: every test of the product, in order, stopping at the first failure:
+// app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
+// set), then the browser tests against a fresh build of the app.
+import { buildIfNeeded, runNpm, signalRunning } from './lib/prepare.mjs';
+
+let stoppedBy;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stoppedBy ??= signal;
+    signalRunning(signal);
+  });
+}
+
+const withoutPostgres = { ...process.env };
+delete withoutPostgres.TEST_DATABASE_URL;
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+const steps = [
+  { name: 'app unit tests', run: () => runNpm(['test', '-w', 'app']) },
+  { name: 'server tests (SQLite)', run: () => runNpm(['test', '-w', 'server'], withoutPostgres) },
+  {
+    name: 'server tests (PostgreSQL)',
+    skip: postgresUrl ? undefined : 'TEST_DATABASE_URL is not set',
+    run: () => runNpm(['test', '-w', 'server'], process.env),
+  },
+  { name: 'app build', run: buildIfNeeded },
+  { name: 'browser tests', run: () => runNpm(['test', '-w', 'e2e']) },
+];
+
+const results = [];
+let failed;
+for (const step of steps) {
+  if (step.skip) {
+    console.log(`\n=== ${step.name}: skipped (${step.skip})`);
+    results.push({ name: step.name, outcome: `skipped (${step.skip})` });
+    continue;
+  }
+  console.log(`\n=== ${step.name}`);
+  const started = Date.now();
+  const code = await step.run();
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (stoppedBy) {
+    results.push({ name: step.name, outcome: `stopped by ${stoppedBy}` });
+    failed = { step, code: stoppedBy === 'SIGINT' ? 130 : 143 };
+    break;
+  }
+  if (code !== 0) {
+    results.push({ name: step.name, outcome: `FAILED (exit code ${code}, ${seconds} s)` });
+    failed = { step, code };
+    break;
+  }
+  results.push({ name: step.name, outcome: `passed (${seconds} s)` });
+}
+
+console.log('\n=== summary');
+for (const result of results) console.log(`  ${result.name}: ${result.outcome}`);
+for (const step of steps.slice(results.length)) console.log(`  ${step.name}: not run`);
+if (failed) {
+  const why = stoppedBy ? `stopped by ${stoppedBy} during ${failed.step.name}` : `${failed.step.name} failed (exit code ${failed.code})`;
+  console.error(`\nnpm test stopped: ${why}.`);
+  process.exit(failed.code);
+}
+console.log('\nnpm test: everything passed.');
