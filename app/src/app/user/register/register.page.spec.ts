@@ -41,7 +41,7 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
         useValue: {
           create: async (options: ActionSheetOptions) => {
             sheets.push(options);
-            return { present: async () => undefined };
+            return { present: async () => undefined, onDidDismiss: async () => ({}) };
           },
         },
       },
@@ -264,7 +264,7 @@ describe('RegisterPage: a provider\'s pictures', () => {
     expect(buttons.map((b) => b.text)).toEqual(['معرض الصور', 'الكاميرا', 'الغاء']);
     expect(buttons[2].role).toBe('cancel');
     await buttons[1].handler!();
-    expect(t.camera.asked).toEqual(['camera']);
+    await vi.waitFor(() => expect(t.camera.asked).toEqual(['camera']));
   });
 
   it('shows each picture under its caption, none.png until uploaded, then the stored picture', async () => {
@@ -303,7 +303,7 @@ describe('RegisterPage: a provider\'s pictures', () => {
       else request.flush(JSON.stringify(c.reply));
       await t.stable();
     }
-    expect(t.hideLoading).toHaveBeenCalled();
+    await vi.waitFor(() => expect(t.hideLoading).toHaveBeenCalled());
     if (c.toast) expect(t.toast).toHaveBeenCalledExactlyOnceWith(c.toast, 'danger');
     else expect(t.toast).not.toHaveBeenCalled();
     expect(t.pictureSrc('profimg')).toBe('assets/none.png');
@@ -311,10 +311,11 @@ describe('RegisterPage: a provider\'s pictures', () => {
 
   it('fills the kind each upload was started for when two answers come back in reverse order', async () => {
     const t = await setup('provider');
-    for (const kind of ['licimg', 'idimg'] as const) {
+    for (const [index, kind] of (['licimg', 'idimg'] as const).entries()) {
       t.camera.willGive(`${kind}.jpg`);
       await t.click(`.picture[data-kind=${kind}]`);
       await (t.sheets.at(-1)!.buttons![0] as { handler: () => unknown }).handler();
+      await vi.waitFor(() => expect(t.camera.asked.length).toBe(index + 1));
     }
     const [first, second] = await vi.waitFor(() => {
       const requests = TestBed.inject(HttpTestingController).match((r) => r.url.endsWith('/api/User_profile/image'));

@@ -132,11 +132,16 @@ export class RegisterPage implements OnDestroy {
 
   /** Offers the picture sources for one kind. */
   protected async getimg(kind: PictureKind): Promise<void> {
+    // The picture is taken once the sheet has closed: an overlay opened and closed while the sheet
+    // is still closing would leave the page hidden from screen readers.
+    const choose = (source: PictureSource) => () => {
+      void sheet.onDidDismiss().then(() => this.takePicture(kind, source));
+    };
     const sheet = await this.sheets.create({
       header: 'مصدر الصورة',
       buttons: [
-        { text: 'معرض الصور', handler: () => void this.takePicture(kind, 'gallery') },
-        { text: 'الكاميرا', handler: () => void this.takePicture(kind, 'camera') },
+        { text: 'معرض الصور', handler: choose('gallery') },
+        { text: 'الكاميرا', handler: choose('camera') },
         { text: 'الغاء', role: 'cancel' },
       ],
     });
