@@ -1,12 +1,14 @@
 import { Injectable } from '@angular/core';
-import type { ShareContent } from '../app/platform/share';
+import type { ShareContent, ShareOutcome } from '../app/platform/share';
 
-/** Stands in for ShareService: records what was shared. */
+/** Stands in for ShareService: records what was shared; a test sets how the share ends. */
 @Injectable()
 export class FakeShareService {
   readonly shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
+    return this.outcome;
   }
 }

@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ROUTES } from '@zanbo/protocol';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { loadRichText } from '../shared/rich-text-loader';
 
+/** About the app: the logo and the service's text about the app. */
 @Component({
   selector: 'app-about-app',
   templateUrl: './about-app.page.html',
@@ -14,6 +18,18 @@ import { InitService } from '../services/init.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
 })
-export class AboutAppPage {
+export class AboutAppPage implements OnInit {
   protected readonly init = inject(InitService);
+  private readonly api = inject(DataService);
+
+  /** The page's text as HTML; empty until it has come. */
+  protected readonly text = signal('');
+
+  ngOnInit(): void {
+    this.data();
+  }
+
+  protected data(): void {
+    loadRichText(this.api, this.init, ROUTES.aboutApp1.path, this.text);
+  }
 }

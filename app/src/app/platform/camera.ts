@@ -9,6 +9,11 @@ export interface Picture {
   fileName: string;
 }
 
+export interface PictureOptions {
+  /** Also keep a copy of a picture taken with the camera in the phone's photo album. */
+  saveToAlbum?: boolean;
+}
+
 const ACCEPT = 'image/jpeg,image/png';
 
 /** One picture from the camera or the gallery; null when the user backs out or it fails. */
@@ -16,17 +21,17 @@ const ACCEPT = 'image/jpeg,image/png';
 export class CameraService {
   private readonly document = inject(DOCUMENT);
 
-  getPicture(source: PictureSource): Promise<Picture | null> {
-    return Capacitor.isNativePlatform() ? this.fromCamera(source) : this.fromFilePicker();
+  getPicture(source: PictureSource, options: PictureOptions = {}): Promise<Picture | null> {
+    return Capacitor.isNativePlatform() ? this.fromCamera(source, options) : this.fromFilePicker();
   }
 
-  private async fromCamera(source: PictureSource): Promise<Picture | null> {
+  private async fromCamera(source: PictureSource, options: PictureOptions): Promise<Picture | null> {
     try {
       const photo = await Camera.getPhoto({
         quality: 50,
         resultType: CameraResultType.Uri,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        saveToGallery: false,
+        saveToGallery: options.saveToAlbum ?? false,
         correctOrientation: false,
         allowEditing: false,
       });

@@ -1,19 +1,164 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ROUTES, keyOf, type AccountRecord, type PictureKind, type ProfileRecord } from '@zanbo/protocol';
+import { CameraService, type PictureSource } from '../platform/camera';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { LocalStore } from '../services/local-store';
+import { PictureSourceSheet } from '../shared/picture-source-sheet';
+import { loadProfile } from '../shared/profile-loader';
 
+type PictureField = 'document_image' | 'license_image' | 'id_image' | 'vehicle_image';
+
+/** A provider's picture cells, in the order shown: the record field each starts from, and its caption. */
+const PICTURES: readonly { kind: PictureKind; field: PictureField; caption: string }[] = [
+  { kind: 'profimg', field: 'document_image', caption: 'user-image' },
+  { kind: 'licimg', field: 'license_image', caption: 'lic-image' },
+  { kind: 'idimg', field: 'id_image', caption: 'id-image' },
+  { kind: 'vehimg', field: 'vehicle_image', caption: 'car-image' },
+];
+
+/** A picture uploaded since the screen opened: the name the server gave it and its address. */
+interface Upload {
+  name: string;
+  url: string;
+}
+
+export interface ProfileUpdateRequest {
+  lang: 'ar';
+  name: string;
+  phone: string;
+  id_number: string;
+  password: string;
+  user_id?: number | string;
+  id_image?: string;
+  license_image?: string;
+  document_image?: string;
+  vehicle_image?: string;
+  avatar?: string;
+}
+
+/** Changes to the own account: name, phone, password and, for a provider, the ID number and pictures. */
 @Component({
   selector: 'app-profile-edit',
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonInput, IonButton],
 })
-export class ProfileEditPage {
+export class ProfileEditPage implements OnInit {
   protected readonly init = inject(InitService);
+  private readonly api = inject(DataService);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavController);
+  private readonly camera = inject(CameraService);
+  private readonly sourceSheet = inject(PictureSourceSheet);
+
+  protected readonly pictureCells = PICTURES;
+
+  /** The current profile, whose values show as placeholders; empty until "User_profile" answers. */
+  protected readonly record = signal<Partial<ProfileRecord>>({});
+  protected readonly isProvider = computed(() => this.record().type === 'provider');
+
+  protected readonly name = signal('');
+  protected readonly phone = signal('');
+  protected readonly id_number = signal('');
+  protected readonly password = signal('');
+
+  /** The pictures uploaded since the screen opened, by kind. */
+  private readonly uploads = signal<Partial<Record<PictureKind, Upload>>>({});
+
+  ngOnInit(): void {
+    loadProfile(this.api, this.init, this.store.user()?.id, this.record);
+  }
+
+  /** A record value as a placeholder. */
+  protected current(field: 'name' | 'phone' | 'id_number'): string {
+    const value = this.record()[field];
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** What a cell shows: the picture uploaded since opening, else the record's. */
+  protected pictureUrl(kind: PictureKind, field: PictureField): string {
+    const upload = this.uploads()[kind];
+    if (upload) return upload.url;
+    const url = this.record()[field];
+    return typeof url === 'string' ? url : '';
+  }
+
+  protected getimg(kind: PictureKind): Promise<void> {
+    return this.sourceSheet.open((source) => void this.takePicture(kind, source));
+  }
+
+  protected async takePicture(kind: PictureKind, source: PictureSource): Promise<void> {
+    const picture = await this.camera.getPicture(source, { saveToAlbum: true });
+    if (!picture) {
+      void this.init.errorToast();
+      return;
+    }
+    void this.init.showloading();
+    this.api.upload(picture.blob, picture.fileName, ROUTES.uploadImage.path).subscribe({
+      next: (answer) => {
+        // Taken whatever its status: a refused picture leaves an empty cell.
+        const url = typeof answer.fullUrl === 'string' ? answer.fullUrl : '';
+        const name = typeof answer.image === 'string' ? answer.image : '';
+        this.uploads.update((all) => ({ ...all, [kind]: { name, url } }));
+        // Without an address the overlay ends by itself.
+        if (url !== '') void this.init.hideLoading();
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
+
+  protected Edit(): void {
+    void this.init.showloading();
+    const form: ProfileUpdateRequest = {
+      lang: 'ar',
+      name: this.name(),
+      phone: this.phone(),
+      id_number: this.id_number(),
+      password: this.password(),
+      user_id: this.store.user()?.id,
+    };
+    const uploads = this.uploads();
+    if (uploads.idimg) form.id_image = uploads.idimg.name;
+    if (uploads.licimg) form.license_image = uploads.licimg.name;
+    if (uploads.profimg) form.document_image = uploads.profimg.name;
+    if (uploads.vehimg) form.vehicle_image = uploads.vehimg.name;
+    if (uploads.profimg) form.avatar = uploads.profimg.name;
+
+    this.api.post<AccountRecord>(form, ROUTES.profileUpdate.path).subscribe({
+      next: async (answer) => {
+        void this.init.hideLoading();
+        const key = keyOf(answer);
+        if (key === 0) {
+          void this.init.showToast(answer.msg, 'danger');
+        } else if (key === 1) {
+          void this.init.showToast(answer.msg, 'success');
+          // An answer without a record must not replace the session that is stored.
+          const record = answer.data;
+          if (record && typeof record === 'object' && !Array.isArray(record)) {
+            await this.store.set('User', JSON.stringify(record));
+          }
+          // As a new root: no screen of the old profile stays in the stack.
+          void this.nav.navigateRoot('/tabs/tab1');
+        }
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
 }

@@ -1,19 +1,34 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ProfileRecord } from '@zanbo/protocol';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { ProfileCardComponent } from '../shared/profile-card.component';
+import { loadProfile } from '../shared/profile-loader';
 
+/** Another account's profile (the other party of an order), read-only; loaded once, when created. */
 @Component({
   selector: 'app-profile-view',
   templateUrl: './profile-view.page.html',
   styleUrl: './profile-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, ProfileCardComponent],
 })
-export class ProfileViewPage {
+export class ProfileViewPage implements OnInit {
   protected readonly init = inject(InitService);
+  private readonly api = inject(DataService);
+  private readonly userId = inject(ActivatedRoute).snapshot.paramMap.get('user_id') ?? undefined;
+
+  /** The loaded profile; empty until "User_profile" answers. */
+  protected readonly record = signal<Partial<ProfileRecord>>({});
+
+  ngOnInit(): void {
+    loadProfile(this.api, this.init, this.userId, this.record);
+  }
 }

@@ -1,19 +1,181 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ROUTES, type AccountType, type Lang, type LogoutRequest, type SocialLinks } from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, paperPlane } from 'ionicons/icons';
+import { AppEvents } from '../app-events';
+import { BrowserService } from '../platform/browser';
+import { PushService } from '../platform/push';
+import { ShareService } from '../platform/share';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { LanguageService } from '../services/language.service';
+import { LocalStore } from '../services/local-store';
+import { storeLink } from '../shared/store-link';
 
+type EntryAction = { url: string; root?: boolean } | 'share' | 'logout';
+
+interface MenuEntry {
+  /** Translation key of the entry's text. */
+  key: string;
+  action: EntryAction;
+}
+
+const entry = (key: string, action: EntryAction): MenuEntry => ({ key, action });
+
+const HOME = entry('menu.home', { url: '/home', root: true });
+const PROFILE = entry('menu.profile', { url: '/profile' });
+const MY_TRAVELS = entry('menu.mytravels', { url: '/mytravels' });
+const INFORMATION = [
+  entry('menu.aboutus', { url: '/aboutus' }),
+  entry('menu.aboutapp', { url: '/about-app' }),
+  entry('menu.terms', { url: '/terms' }),
+  entry('menu.contactus', { url: '/contactus' }),
+  entry('menu.shareapp', 'share'),
+];
+const LOGOUT = entry('menu.logout', 'logout');
+const LOGIN = entry('loginbutton', { url: '/login', root: true });
+
+/** The menu of a signed-in account: the travels entry is a provider's only. */
+export function userMenu(type: AccountType | undefined): MenuEntry[] {
+  return [HOME, PROFILE, ...(type === 'provider' ? [MY_TRAVELS] : []), ...INFORMATION, LOGOUT];
+}
+
+export const GUEST_MENU: readonly MenuEntry[] = [HOME, ...INFORMATION, LOGIN];
+
+/** The service's social pages, in the order shown, with their symbols and accessible names. */
+const SOCIALS: readonly { field: keyof SocialLinks; icon: string; label: string }[] = [
+  { field: 'facebook', icon: 'logo-facebook', label: 'a11y.facebook' },
+  { field: 'instagram', icon: 'logo-instagram', label: 'a11y.instagram' },
+  { field: 'telegram', icon: 'paper-plane', label: 'a11y.telegram' },
+  { field: 'twitter', icon: 'logo-twitter', label: 'a11y.twitter' },
+  { field: 'youtube', icon: 'logo-youtube', label: 'a11y.youtube' },
+  { field: 'whatsapp', icon: 'logo-whatsapp', label: 'a11y.whatsapp' },
+];
+
+/** What is shared; the same Arabic texts in both languages. */
+const SHARE_TITLE = 'مشاركة التطبيق';
+const SHARE_TEXT =
+  'تطبيق زانبو هو أول تطبيق عربي يمكن المسافرين من الاستفادة من  سفرهم  من خلال توصيل واستلام متعلقات الآخرين وتوصيلها إلى أماكن أخرى بكل سهولة ويسر وأمان';
+const SHARE_DIALOG_TITLE = 'مشاركة';
+
+/** The app's menu, the social pages, the language switch, sharing and sign-out. */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonButton, IonIcon, IonItem, IonLabel],
 })
-export class SettingsPage {
+export class SettingsPage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
+  private readonly data = inject(DataService);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly push = inject(PushService);
+  private readonly language = inject(LanguageService);
+  private readonly shareSheet = inject(ShareService);
+  private readonly browser = inject(BrowserService);
+
+  protected readonly socialPages = SOCIALS;
+  /** The stored account's type, read once on creation while an account is signed in. */
+  protected readonly usertype = signal<AccountType | undefined>(undefined);
+  /** The social addresses; none until "socials" has answered. */
+  protected readonly mydata = signal<Partial<SocialLinks>>({});
+  protected readonly entries = computed(() => (this.init.isUser() ? userMenu(this.usertype()) : GUEST_MENU));
+
+  /** The push token this screen received after registering; none until it arrives. */
+  private token: string | undefined;
+  private stopListening: (() => void) | undefined;
+
+  constructor() {
+    addIcons({ logoFacebook, logoInstagram, paperPlane, logoTwitter, logoYoutube, logoWhatsapp });
+  }
+
+  ngOnInit(): void {
+    if (this.init.isUser()) {
+      this.usertype.set(this.store.user()?.type);
+      // Listen before registering so that a token delivered at once is not missed.
+      this.stopListening = this.push.onRegistration((token) => (this.token = token));
+      void this.push.register();
+    }
+    this.socials();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+  }
+
+  protected socials(): void {
+    void this.init.showloading();
+    this.data.get<SocialLinks>(ROUTES.socials.path).subscribe({
+      next: (answer) => {
+        void this.init.hideLoading();
+        this.mydata.set(answer.data ?? {});
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
+
+  protected run({ action }: MenuEntry): void {
+    if (action === 'share') void this.share();
+    else if (action === 'logout') this.logout();
+    else if (action.root) void this.nav.navigateRoot(action.url);
+    else void this.nav.navigateForward(action.url);
+  }
+
+  /** Opens a social page outside the app; a network without an address does nothing. */
+  protected openSocial(field: keyof SocialLinks): void {
+    const address = this.mydata()[field];
+    if (typeof address === 'string' && address.trim() !== '') void this.browser.open(address);
+  }
+
+  protected switch(code: Lang): void {
+    this.language.use(code);
+    void this.store.remove('Lang').then(() => this.store.set('Lang', code));
+  }
+
+  protected async share(): Promise<void> {
+    const outcome = await this.shareSheet.share({
+      title: SHARE_TITLE,
+      text: SHARE_TEXT,
+      url: storeLink(),
+      dialogTitle: SHARE_DIALOG_TITLE,
+    });
+    // A browser without a share sheet got the text and link on its clipboard instead.
+    if (outcome === 'copied') void this.init.showToast(this.init.translatee('share-copied'), 'success');
+  }
+
+  protected logout(): void {
+    void this.init.showloading();
+    const user = this.store.user();
+    const body: LogoutRequest = { user_id: user?.id, lang: this.data.lang, device_id: this.token };
+    this.data.post(body, ROUTES.logout.path).subscribe({
+      next: async (answer) => {
+        void this.init.hideLoading();
+        if (typeof answer.msg === 'string' && answer.msg !== '') void this.init.showToast(answer.msg, 'success');
+        await this.store.clear();
+        this.events.publish('user:logout');
+        void this.nav.navigateRoot('/login');
+      },
+      error: () => {
+        void this.init.hideLoading();
+        void this.init.errorToast();
+      },
+    });
+  }
 }

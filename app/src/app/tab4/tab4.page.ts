@@ -1,19 +1,38 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ProfileRecord } from '@zanbo/protocol';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { LocalStore } from '../services/local-store';
+import { ProfileCardComponent } from '../shared/profile-card.component';
+import { loadProfile } from '../shared/profile-loader';
 
+/**
+ * The signed-in user's own profile, read-only. It loads once, when created: every way to it from
+ * the settings menu creates it anew, and a saved edit returns to the home tab as a new root, which
+ * ends any profile screen still in the stack.
+ */
 @Component({
   selector: 'app-tab4',
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, ProfileCardComponent],
 })
-export class Tab4Page {
+export class Tab4Page implements OnInit {
   protected readonly init = inject(InitService);
+  private readonly api = inject(DataService);
+  private readonly store = inject(LocalStore);
+
+  /** The loaded profile; empty until "User_profile" answers. */
+  protected readonly record = signal<Partial<ProfileRecord>>({});
+
+  ngOnInit(): void {
+    loadProfile(this.api, this.init, this.store.user()?.id, this.record);
+  }
 }
