@@ -198,10 +198,21 @@ describe('ProfileEditPage: replacing a picture', () => {
     expect(fakeLoading().openOnes()).toHaveLength(0);
   });
 
-  it('takes a refused upload as it comes: an empty cell, the overlay left to end by itself, its name sent', async () => {
+  it('shows the reason of a refused upload and keeps the cell as it was', async () => {
+    const t = await open();
+    await t.upload('vehimg', { status: 0, image: '', fullUrl: '', msg: 'ليس صورة' });
+    expect(t.toasts()).toEqual([['ليس صورة', 'danger']]);
+    expect(fakeLoading().openOnes()).toHaveLength(0);
+    expect(t.cellSrc('vehimg')).toBe('http://h/uploads/vehicle.jpg');
+    const update = await t.save();
+    expect(JSON.parse(update.request.body)).toEqual(EMPTY_FORM);
+    update.flush('{"key":2,"msg":"","data":null}');
+  });
+
+  it('takes an answer without an address as it comes: an empty cell, the overlay left to end by itself, its name sent', async () => {
     const t = await open();
     const hideLoading = vi.spyOn(TestBed.inject(InitService), 'hideLoading');
-    await t.upload('vehimg', { status: 0, image: '', fullUrl: '', msg: 'ليس صورة' });
+    await t.upload('vehimg', { status: 0, image: '', fullUrl: '' });
     expect(t.cellSrc('vehimg')).toBeNull();
     expect(t.cell('vehimg').querySelector('.no-picture')).not.toBeNull();
     expect(t.toasts()).toEqual([]);

@@ -107,7 +107,13 @@ export class ProfileEditPage implements OnInit {
     void this.init.showloading();
     this.api.upload(picture.blob, picture.fileName, ROUTES.uploadImage.path).subscribe({
       next: (answer) => {
-        // Taken whatever its status: a refused picture leaves an empty cell.
+        if (Number(answer.status) !== 1 && answer.msg) {
+          // The server says why it refused the picture (not an image, too big): the cell stays as it was.
+          void this.init.hideLoading();
+          void this.init.showToast(answer.msg, 'danger');
+          return;
+        }
+        // Otherwise taken whatever its status: an answer without an address leaves an empty cell.
         const url = typeof answer.fullUrl === 'string' ? answer.fullUrl : '';
         const name = typeof answer.image === 'string' ? answer.image : '';
         this.uploads.update((all) => ({ ...all, [kind]: { name, url } }));
