@@ -108,6 +108,6 @@ export const SOCIALS: Record<SocialNetwork, string> = {
 export const DEMO_PASSWORD = 'zanbo1234';
 
 export const DEMO_ACCOUNTS = [
-  { type: 'client', name: 'عميل تجريبي', phone: '0500000001' },
-  { type: 'provider', name: 'كابتن تجريبي', phone: '0500000002' },
+  { type: 'client', name: 'عميل تجريبي', phone: '0500000001', id_number: '' },
+  { type: 'provider', name: 'كابتن تجريبي', phone: '0500000002', id_number: '1000000002' },
 ] as const;

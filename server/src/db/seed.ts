@@ -42,6 +42,7 @@ export async function seedDatabase(db: Kysely<Database>, config: Pick<Config, 'p
           type: account.type,
           name: account.name,
           phone: normalisePhone(account.phone)!,
+          id_number: account.id_number,
           password_hash: passwordHash,
           active: 1,
           created_at: at,
