@@ -27,3 +27,8 @@ export function normalisePhone(input: string): string | null {
 export function internationalPhone(stored: string): string {
   return `+${stored}`;
 }
+
+/** The form people read and type: a Saudi mobile as 05XXXXXXXX, any other number with its +. */
+export function displayPhone(stored: string): string {
+  return /^9665\d{8}$/.test(stored) ? `0${stored.slice(3)}` : `+${stored}`;
+}

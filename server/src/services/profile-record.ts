@@ -2,13 +2,14 @@ import type { FastifyRequest } from 'fastify';
 import type { ProfileRecord } from '@zanbo/protocol';
 import { pictureUrl } from '../plugins/uploads.js';
 import type { Account } from '../repositories/accounts.js';
+import { displayPhone } from './phone.js';
 
 /** The whole profile, for its owner: every picture as a full address. */
 export function ownProfile(request: FastifyRequest, account: Account): ProfileRecord {
   return {
     id: account.id,
     name: account.name,
-    phone: account.phone,
+    phone: displayPhone(account.phone),
     type: account.type,
     id_number: account.id_number,
     avatar: pictureUrl(request, account.avatar),
@@ -27,7 +28,7 @@ export function profileSeenByOther(request: FastifyRequest, account: Account): P
   const seen: ProfileRecord = {
     id: account.id,
     name: account.name,
-    phone: account.phone,
+    phone: displayPhone(account.phone),
     type: account.type,
     avatar: pictureUrl(request, account.avatar),
   };

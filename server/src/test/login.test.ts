@@ -12,7 +12,7 @@ afterAll(() => t.close());
 describe('login', () => {
   it('signs an active account in: the record carries a token the server keeps only as a hash', async () => {
     const answer = json(await t.post('login', { lang: 'en', phone: DEMO_CLIENT.phone, password: DEMO_CLIENT.password, device_id: 'push-abc', device_type: 'android' }));
-    expect(answer).toMatchObject({ key: 1, msg: 'Signed in successfully', data: { id: 1, type: 'client', name: 'عميل تجريبي', phone: '966500000001' } });
+    expect(answer).toMatchObject({ key: 1, msg: 'Signed in successfully', data: { id: 1, type: 'client', name: 'عميل تجريبي', phone: '0500000001' } });
     expect(answer.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.data).not.toHaveProperty('password_hash');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalisePhone } from '../services/phone.js';
+import { displayPhone, normalisePhone } from '../services/phone.js';
 
 describe('phone numbers', () => {
   it.each([
@@ -24,4 +24,14 @@ describe('phone numbers', () => {
       expect(normalisePhone(input)).toBeNull();
     },
   );
+});
+
+describe('displayPhone', () => {
+  it.each([
+    ['966512345678', '0512345678'],
+    ['201001234567', '+201001234567'],
+    ['96611234567', '+96611234567'],
+  ])('shows %s as %s', (stored, shown) => {
+    expect(displayPhone(stored)).toBe(shown);
+  });
 });

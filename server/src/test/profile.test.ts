@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharesAnOrder } from '../repositories/orders.js';
 import { hashSecret } from '../services/passwords.js';
-import { normalisePhone } from '../services/phone.js';
+import { displayPhone, normalisePhone } from '../services/phone.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, activeClient, bearer, freshPhone, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { PNG, multipart } from './helpers/pictures.js';
@@ -63,7 +63,7 @@ describe('User_profile', () => {
     expect(answer.data).toEqual({
       id: captain.id,
       name: 'Captain',
-      phone: normalisePhone(captain.phone),
+      phone: displayPhone(normalisePhone(captain.phone)!),
       type: 'provider',
       id_number: '1010101010',
       avatar: address(captain.pictures.avatar),
@@ -105,7 +105,7 @@ describe('User_profile', () => {
     expect(answer.data).toEqual({
       id: captain.id,
       name: 'Captain',
-      phone: normalisePhone(captain.phone),
+      phone: displayPhone(normalisePhone(captain.phone)!),
       type: 'provider',
       avatar: address(captain.pictures.avatar),
       license_image: address(captain.pictures.license_image),
@@ -120,7 +120,7 @@ describe('User_profile', () => {
     const captain = await provider();
     vi.mocked(sharesAnOrder).mockResolvedValueOnce(true);
     const answer = json(await profile(DEMO_CLIENT.id, captain.token));
-    expect(answer.data).toEqual({ id: DEMO_CLIENT.id, name: 'عميل تجريبي', phone: '966500000001', type: 'client', avatar: '' });
+    expect(answer.data).toEqual({ id: DEMO_CLIENT.id, name: 'عميل تجريبي', phone: '0500000001', type: 'client', avatar: '' });
   });
 });
 
@@ -147,7 +147,7 @@ describe('User_profile/update', () => {
     expect(answer).toMatchObject({
       key: 1,
       msg: 'تم تحديث الملف الشخصي',
-      data: { id: client.id, type: 'client', name: 'Sara Ali', phone: normalisePhone(newPhone), id_number: '2020', token: client.token },
+      data: { id: client.id, type: 'client', name: 'Sara Ali', phone: displayPhone(normalisePhone(newPhone)!), id_number: '2020', token: client.token },
     });
 
     const row = await accountRow(client.id);
@@ -173,7 +173,7 @@ describe('User_profile/update', () => {
   it('keeps the own phone written another way', async () => {
     const client = await activeClient(t);
     const answer = json(await update(client.id, client.token, { phone: `+966${client.phone.slice(1)}` }));
-    expect(answer).toMatchObject({ key: 1, data: { phone: normalisePhone(client.phone) } });
+    expect(answer).toMatchObject({ key: 1, data: { phone: displayPhone(normalisePhone(client.phone)!) } });
   });
 
   it.each([
