@@ -10,7 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +30,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { CameraService, type PictureSource } from '../../platform/camera';
+import { PictureSourceSheet } from '../../shared/picture-source-sheet';
 import { DeviceService } from '../../platform/device';
 import { PushService } from '../../platform/push';
 import { DataService } from '../../services/data.service';
@@ -67,7 +67,7 @@ export class RegisterPage implements OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
   private readonly camera = inject(CameraService);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly sourceSheet = inject(PictureSourceSheet);
 
   /** "client" or "provider", from the route. */
   protected readonly type = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? '';
@@ -131,21 +131,8 @@ export class RegisterPage implements OnDestroy {
   }
 
   /** Offers the picture sources for one kind. */
-  protected async getimg(kind: PictureKind): Promise<void> {
-    // The picture is taken once the sheet has closed: an overlay opened and closed while the sheet
-    // is still closing would leave the page hidden from screen readers.
-    const choose = (source: PictureSource) => () => {
-      void sheet.onDidDismiss().then(() => this.takePicture(kind, source));
-    };
-    const sheet = await this.sheets.create({
-      header: 'مصدر الصورة',
-      buttons: [
-        { text: 'معرض الصور', handler: choose('gallery') },
-        { text: 'الكاميرا', handler: choose('camera') },
-        { text: 'الغاء', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+  protected getimg(kind: PictureKind): Promise<void> {
+    return this.sourceSheet.open((source) => void this.takePicture(kind, source));
   }
 
   protected async takePicture(kind: PictureKind, source: PictureSource): Promise<void> {
