@@ -66,3 +66,17 @@ export function recordApiCalls(page: Page): string[] {
   });
   return routes;
 }
+
+/**
+ * Opens a path in the app that is running, as its router follows an address change without a
+ * reload (a new history entry and its popstate). Typing the address would restart the app,
+ * whose start-up always opens its first screen; this is how a screen that no control leads to
+ * is reached.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
