@@ -108,10 +108,10 @@ test('a message the server refuses still shows its answer as thanks and opens th
   await startAsGuest(page, context);
   await openContact(page, 'ar');
 
-  // The button takes a name of spaces; the server does not.
-  await fill(page, form.ar.name, '   ');
+  // The button takes a message of spaces; the server does not, since it says nothing.
+  await fill(page, form.ar.name, 'سارة');
   await fill(page, form.ar.phone, '0551234567');
-  await fill(page, form.ar.message, 'مرحبا');
+  await fill(page, form.ar.message, '   ');
   const answered = answerOf(page, 'contact/send');
   await tap(page, form.ar.send);
 

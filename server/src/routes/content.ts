@@ -11,14 +11,15 @@ import { LangField, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
 
-/** A required text that holds more than spaces. */
-const FilledText = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+/** A required text of at least one character; spaces count, as they do in the app's form. */
+const FilledText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
+/** The message itself must say something: a message of spaces alone is refused. */
 const ContactBody = Type.Object({
   lang: LangField,
   name: FilledText(100),
   phone: FilledText(40),
-  message: FilledText(4000),
+  message: Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' }),
 });
 
 /**

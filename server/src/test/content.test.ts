@@ -88,6 +88,11 @@ describe('contact/send', () => {
     });
   });
 
+  it('takes a name and a phone of spaces, as the form does, so the message is not lost', async () => {
+    expect(json(await contact({ name: '   ', phone: ' ', message: 'Call me' })).key).toBe(1);
+    expect((await messages()).at(-1)).toMatchObject({ name: '', phone: '', message: 'Call me' });
+  });
+
   it('stores the account of a signed-in sender', async () => {
     const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
     expect(json(await contact({ message: 'From a client' }, bearer(client.token))).key).toBe(1);
@@ -96,7 +101,7 @@ describe('contact/send', () => {
 
   it.each([
     ['no name', { name: undefined }, 'The field name is required'],
-    ['a name of spaces', { name: '   ' }, 'The field name is not valid'],
+    ['a message of spaces', { message: '   ' }, 'The field message is not valid'],
     ['an empty phone', { phone: '' }, 'The field phone is not valid'],
     ['an empty message', { message: '' }, 'The field message is not valid'],
     ['a message of 4001 characters', { message: 'm'.repeat(4001) }, 'The field message is not valid'],
