@@ -55,7 +55,7 @@ async function main() {
   rmSync(dataDir, { recursive: true, force: true });
 
   const bundle = initialBundle();
-  console.log(bundle ? `app initial JS+CSS: ${(bundle.total / 1024).toFixed(1)} KB raw (budget 500 KB)` : 'app not built: no bundle figure');
+  console.log(bundle ? `app initial JS+CSS: ${(bundle.total / 1000).toFixed(1)} kB raw (budget 500 kB)` : 'app not built: no bundle figure');
 }
 
 main().catch((error) => {
