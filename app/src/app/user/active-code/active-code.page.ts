@@ -4,16 +4,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ROUTES, keyOf, type AccountRecord, type ActiveCodeRequest, type ResendCodeRequest } from '@zanbo/protocol';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { AppEvents } from '../../app-events';
 import { DataService } from '../../services/data.service';
+import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 import { LocalStore } from '../../services/local-store';
 
@@ -27,7 +25,7 @@ const TICK_MS = 1000;
   templateUrl: './active-code.page.html',
   styleUrl: './active-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class ActiveCodePage implements OnDestroy {
   private readonly data = inject(DataService);
@@ -47,9 +45,6 @@ export class ActiveCodePage implements OnDestroy {
   private shown = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewDidEnter(): void {
     if (this.shown) return;
@@ -62,10 +57,6 @@ export class ActiveCodePage implements OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-  }
-
-  protected back(): void {
-    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
   }
 
   /** Asks the back end to send a code; every answer is shown as a success. */

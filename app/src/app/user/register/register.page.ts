@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -27,13 +26,12 @@ import {
   type PolicyTexts,
   type RegisterRequest,
 } from '@zanbo/protocol';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { CameraService, type PictureSource } from '../../platform/camera';
 import { PictureSourceSheet } from '../../shared/picture-source-sheet';
 import { DeviceService } from '../../platform/device';
 import { PushService } from '../../platform/push';
 import { DataService } from '../../services/data.service';
+import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
 /** A verification picture: the name the server gave it (none until uploaded) and what is shown. */
@@ -58,7 +56,7 @@ const PICTURES: readonly { kind: PictureKind; caption: string }[] = [
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class RegisterPage implements OnDestroy {
   private readonly data = inject(DataService);
@@ -103,7 +101,6 @@ export class RegisterPage implements OnDestroy {
   private stopListening: (() => void) | undefined;
 
   constructor() {
-    addIcons({ arrowBack });
     // Move the focus into the terms popup when it opens, so that it is read and Escape closes it.
     afterRenderEffect(() => this.termsPopup()?.nativeElement.focus());
   }
@@ -117,10 +114,6 @@ export class RegisterPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopListening?.();
-  }
-
-  protected back(): void {
-    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
   }
 
   protected policies(): void {

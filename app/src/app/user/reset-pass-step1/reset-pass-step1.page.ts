@@ -3,15 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ROUTES, keyOf, type CheckPhoneRequest, type ResetReference } from '@zanbo/protocol';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { DataService } from '../../services/data.service';
+import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
 /** First step of a password reset: the phone number, answered with a reset reference. */
@@ -20,7 +18,7 @@ import { InitService } from '../../services/init.service';
   templateUrl: './reset-pass-step1.page.html',
   styleUrl: './reset-pass-step1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class ResetPassStep1Page {
   private readonly data = inject(DataService);
@@ -30,13 +28,6 @@ export class ResetPassStep1Page {
   /** As typed; no value until the user types, so an untouched field is left out of the request. */
   protected readonly phone = signal<string | undefined>(undefined);
 
-  constructor() {
-    addIcons({ arrowBack });
-  }
-
-  protected back(): void {
-    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
-  }
 
   protected Login(): void {
     const form: CheckPhoneRequest = { phone: this.phone() };

@@ -4,15 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ROUTES, keyOf, type CheckCodeRequest } from '@zanbo/protocol';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { DataService } from '../../services/data.service';
+import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
 /** Second step of a password reset: the code received and the new password. */
@@ -21,7 +19,7 @@ import { InitService } from '../../services/init.service';
   templateUrl: './reset-pass-step2.page.html',
   styleUrl: './reset-pass-step2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class ResetPassStep2Page {
   private readonly data = inject(DataService);
@@ -36,13 +34,6 @@ export class ResetPassStep2Page {
   protected readonly password = signal<string | undefined>(undefined);
   protected readonly password1 = signal<string | undefined>(undefined);
 
-  constructor() {
-    addIcons({ arrowBack });
-  }
-
-  protected back(): void {
-    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
-  }
 
   protected Login(): void {
     // Character for character; a field never typed into counts as empty.
