@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { findAccountByPhone, listAccounts, setBlocked, type Account } from '../repositories/accounts.js';
 import { deleteSessionsOf } from '../repositories/sessions.js';
-import { normalisePhone } from '../services/phone.js';
+import { normalisePhone } from '../lib/phone.js';
 import { AdminError, exactly, parse, type Output } from './command.js';
 
 const USAGE = 'accounts list [--blocked] | accounts block <phone> | accounts unblock <phone>';

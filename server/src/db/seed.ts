@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
-import { hashSecret } from '../services/passwords.js';
-import { normalisePhone } from '../services/phone.js';
+import { hashSecret } from '../lib/passwords.js';
+import { normalisePhone } from '../lib/phone.js';
 import type { ContentName, Database, SocialNetwork } from './schema/index.js';
 import { CONTENTS, DEMO_ACCOUNTS, DEMO_PASSWORD, SHIPMENT_TYPES, SOCIALS, VEHICLE_TYPES } from './seed-data.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findSessionOwner, type SessionOwner } from '../repositories/sessions.js';
-import { sha256 } from '../services/tokens.js';
-import { Refusal } from './envelope.js';
+import { sha256 } from '../lib/tokens.js';
+import { refuse } from './envelope.js';
 
 export type Caller = SessionOwner;
 
@@ -30,19 +30,19 @@ export function registerAuth(app: FastifyInstance): void {
     if (request.headers.authorization === undefined) return;
     const token = bearerToken(request);
     const owner = token ? await findSessionOwner(app.db, sha256(token)) : undefined;
-    if (!owner) throw new Refusal(401, 'session-ended');
+    if (!owner) throw refuse('session-ended', { status: 401 });
     request.caller = owner;
   });
 }
 
 export function requireCaller(request: FastifyRequest): Caller {
-  if (!request.caller) throw new Refusal(403, 'forbidden');
+  if (!request.caller) throw refuse('forbidden', { status: 403 });
   return request.caller;
 }
 
 /** A route that names an account by `user_id` (or `provider_id`, `from_id`) acts only for its caller. */
 export function assertIsCaller(request: FastifyRequest, namedId: string | number | undefined): Caller {
   const caller = requireCaller(request);
-  if (namedId === undefined || String(namedId).trim() !== String(caller.accountId)) throw new Refusal(403, 'forbidden');
+  if (namedId === undefined || String(namedId).trim() !== String(caller.accountId)) throw refuse('forbidden', { status: 403 });
   return caller;
 }

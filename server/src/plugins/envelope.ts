@@ -1,15 +1,29 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, Lang } from '@zanbo/protocol';
-import { text, type MessageKey } from './catalogue.js';
+import { text, type MessageKey } from '../lib/catalogue.js';
 
-/** A refusal that ends a request at once with an envelope and the given HTTP status. */
+export interface RefusalOptions {
+  /** 0 (the default) or the route's third outcome, 2. */
+  key?: 0 | 2;
+  /** The HTTP status; 200 unless the refusal is about the request itself (401, 403, 404 …). */
+  status?: number;
+  /** Values put into the message's `{name}` marks. */
+  values?: Record<string, string>;
+}
+
+/** A refusal: thrown by a route, answered by the error handler as an envelope. The one way to refuse. */
 export class Refusal extends Error {
   constructor(
-    readonly statusCode: number,
     readonly messageKey: MessageKey,
+    readonly options: RefusalOptions = {},
   ) {
     super(messageKey);
   }
+}
+
+/** `throw refuse('phone-taken')`, `throw refuse('forbidden', { status: 403 })`. */
+export function refuse(messageKey: MessageKey, options?: RefusalOptions): Refusal {
+  return new Refusal(messageKey, options);
 }
 
 function isLang(value: unknown): value is Lang {
@@ -28,14 +42,14 @@ export function message(request: FastifyRequest, key: MessageKey, values?: Recor
   return text(key, langOf(request), values);
 }
 
-export function envelope<T = null>(
+/** A success (`key` 1) with its message and data; `extra` adds top-level members some routes carry. The one way to answer. */
+export function answer<T = null>(
   request: FastifyRequest,
-  key: 0 | 1 | 2,
   messageKey: MessageKey,
   data: T = null as T,
   extra: Partial<Pick<Envelope, 'status'>> = {},
 ): Envelope<T> {
-  return { key, msg: message(request, messageKey), data, ...extra };
+  return { key: 1, msg: message(request, messageKey), data, ...extra };
 }
 
 interface ValidationIssue {
@@ -60,8 +74,9 @@ const NOT_JSON_CODES = new Set([
   'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
 ]);
 
-function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: number, key: MessageKey) {
-  return reply.code(status).send(envelope(request, 0, key));
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: number, key: MessageKey, options: RefusalOptions = {}) {
+  const refused: Envelope<null> = { key: options.key ?? 0, msg: message(request, key, options.values), data: null };
+  return reply.code(status).send(refused);
 }
 
 /** One place for failures: schema refusals, non-JSON bodies, unknown routes and hidden 5xx details. */
@@ -70,7 +85,7 @@ export function registerEnvelope(app: FastifyInstance): void {
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendRefusal(request, reply, error.statusCode, error.messageKey);
+    if (error instanceof Refusal) return sendRefusal(request, reply, error.options.status ?? 200, error.messageKey, error.options);
     if (error.validation) {
       return reply.code(200).send({ key: 0, msg: validationMessage(request, error.validation), data: null });
     }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
@@ -8,8 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '@zanbo/protocol';
 import { recordUpload } from '../repositories/uploads.js';
-import { PICTURE_HEAD_BYTES, pictureKind, type PictureKind } from '../services/picture-kind.js';
-import type { MessageKey } from './catalogue.js';
+import { pictureKindOfFile } from '../lib/picture-kind.js';
+import type { MessageKey } from '../lib/catalogue.js';
 
 export type StoredPicture = { ok: true; name: string } | { ok: false; reason: MessageKey };
 
@@ -19,29 +19,6 @@ export function uploadsDir(dataDir: string): string {
 
 function incomingDir(dataDir: string): string {
   return join(dataDir, 'incoming');
-}
-
-/** The base of the addresses the server hands out: PUBLIC_URL, else the request's own origin. */
-export function publicBase(request: FastifyRequest): string {
-  return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
-/** The address a stored picture is shown at. */
-export function pictureUrl(request: FastifyRequest, name: string): string {
-  if (!name) return '';
-  return `${publicBase(request)}/uploads/${encodeURIComponent(name)}`;
-}
-
-/** The picture kind told by the file's first bytes, whatever the sender declared. */
-async function sniff(file: string): Promise<PictureKind | undefined> {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(PICTURE_HEAD_BYTES);
-    const { bytesRead } = await handle.read(head, 0, PICTURE_HEAD_BYTES, 0);
-    return pictureKind(head.subarray(0, bytesRead));
-  } finally {
-    await handle.close();
-  }
 }
 
 /**
@@ -72,7 +49,7 @@ export async function storePicture(request: FastifyRequest): Promise<StoredPictu
     return { ok: false, reason: 'upload-too-large' };
   }
 
-  const kind = await sniff(incoming);
+  const kind = await pictureKindOfFile(incoming);
   if (!kind) {
     await rm(incoming, { force: true });
     return { ok: false, reason: 'upload-not-image' };

@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { ROUTES, type UploadAnswer } from '@zanbo/protocol';
 import { isUniqueViolation } from '../db/errors.js';
 import { assertIsCaller } from '../plugins/auth.js';
-import { envelope, langOf, message } from '../plugins/envelope.js';
-import { pictureUrl, storePicture } from '../plugins/uploads.js';
+import { answer, langOf, message, refuse } from '../plugins/envelope.js';
+import { pictureUrl } from '../lib/picture-url.js';
+import { publicBase } from '../plugins/public-base.js';
+import { storePicture } from '../plugins/uploads.js';
 import { activateAccount, findAccountById, findAccountByPhone, insertAccount, setPasswordHash } from '../repositories/accounts.js';
 import { findLiveCodeByReference, findLiveCodeOf } from '../repositories/codes.js';
 import { forgetDevices, recordDevice } from '../repositories/devices.js';
@@ -13,10 +15,10 @@ import { deleteSession, deleteSessionsOf } from '../repositories/sessions.js';
 import { missingUploads } from '../repositories/uploads.js';
 import { accountRecord } from '../services/account-record.js';
 import { checkCode, sendActivationCode, startPasswordReset } from '../services/codes.js';
-import { hashSecret, isAcceptablePassword, verifyAgainstNothing, verifySecret } from '../services/passwords.js';
-import { normalisePhone } from '../services/phone.js';
+import { hashSecret, isAcceptablePassword, verifyAgainstNothing, verifySecret } from '../lib/passwords.js';
+import { normalisePhone } from '../lib/phone.js';
 import { deviceOf, openSession } from '../services/sessions.js';
-import { sha256 } from '../services/tokens.js';
+import { sha256 } from '../lib/tokens.js';
 import {
   AccountIdField,
   DeviceIdField,
@@ -74,60 +76,62 @@ function termsAccepted(terms: unknown): boolean {
 
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, sms, log } = app;
+  const { now } = app.config;
 
   app.post(routePath(ROUTES.login), { schema: { body: LoginBody } }, async (request) => {
     const { limits } = app;
     const phone = normalisePhone(request.body.phone);
-    if (!phone) return envelope(request, 0, 'phone-invalid');
+    if (!phone) throw refuse('phone-invalid');
     if (limits.isSpent('login-failure-phone', phone) || limits.isSpent('login-failure-address', request.ip)) {
-      return envelope(request, 0, 'too-many-tries');
+      throw refuse('too-many-tries');
     }
 
-    const account = await findAccountByPhone(app.db, phone);
+    const account = await findAccountByPhone(db, phone);
     const passwordRight = account
       ? await verifySecret(account.password_hash, request.body.password)
       : await verifyAgainstNothing(request.body.password);
     if (!account || !passwordRight) {
       limits.count('login-failure-phone', phone);
       limits.count('login-failure-address', request.ip);
-      return envelope(request, 0, 'login-wrong');
+      throw refuse('login-wrong');
     }
     limits.reset('login-failure-phone', phone);
 
-    if (account.blocked) return envelope(request, 2, 'account-blocked');
-    if (!account.active) return envelope(request, 1, 'login-non-active', { id: account.id }, { status: 'non-active' });
-    const token = await openSession(app, account.id, request.body);
-    return envelope(request, 1, 'login-ok', accountRecord(request, account, token));
+    if (account.blocked) throw refuse('account-blocked', { key: 2 });
+    if (!account.active) return answer(request, 'login-non-active', { id: account.id }, { status: 'non-active' });
+    const token = await openSession({ db, now }, account.id, request.body);
+    return answer(request, 'login-ok', accountRecord(publicBase(request), account, token));
   });
 
   app.post(routePath(ROUTES.register), { schema: { body: RegisterBody } }, async (request) => {
     const body = request.body;
     const isProvider = body.type === 'provider';
-    if (isProvider && app.config.providerRegistration === 'closed') return envelope(request, 0, 'provider-registration-closed');
+    if (isProvider && app.config.providerRegistration === 'closed') throw refuse('provider-registration-closed');
     const phone = normalisePhone(body.phone);
-    if (!phone) return envelope(request, 0, 'phone-invalid');
+    if (!phone) throw refuse('phone-invalid');
     const name = body.name.trim();
-    if (!name) return envelope(request, 0, 'name-required');
+    if (!name) throw refuse('name-required');
 
     const pictures = isProvider ? PROVIDER_PICTURES.map((field) => [field, body[field]?.trim() ?? ''] as const) : [];
-    if (pictures.some(([, picture]) => !picture)) return envelope(request, 0, 'pictures-required');
-    if (body.password1 !== undefined && body.password1 !== body.password) return envelope(request, 0, 'passwords-differ');
-    if (!termsAccepted(body.terms)) return envelope(request, 0, 'terms-required');
-    if (!isAcceptablePassword(body.password)) return envelope(request, 0, 'password-rule');
+    if (pictures.some(([, picture]) => !picture)) throw refuse('pictures-required');
+    if (body.password1 !== undefined && body.password1 !== body.password) throw refuse('passwords-differ');
+    if (!termsAccepted(body.terms)) throw refuse('terms-required');
+    if (!isAcceptablePassword(body.password)) throw refuse('password-rule');
 
-    const missing = await missingUploads(app.db, [...new Set(pictures.map(([, picture]) => picture))]);
+    const missing = await missingUploads(db, [...new Set(pictures.map(([, picture]) => picture))]);
     if (missing.length > 0) {
       const field = pictures.find(([, picture]) => missing.includes(picture))![0];
-      return { key: 0, msg: message(request, 'picture-unknown', { field }), data: null };
+      throw refuse('picture-unknown', { values: { field } });
     }
-    if (await findAccountByPhone(app.db, phone)) return envelope(request, 0, 'phone-taken');
+    if (await findAccountByPhone(db, phone)) throw refuse('phone-taken');
 
-    const now = app.config.now();
+    const at = now();
     const picture = (field: (typeof PROVIDER_PICTURES)[number]) => (isProvider ? body[field]!.trim() : '');
     let id: number;
     try {
       id = await insertAccount(
-        app.db,
+        db,
         {
           type: body.type,
           name,
@@ -142,101 +146,101 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
           document_image: picture('document_image'),
           vehicle_image: picture('vehicle_image'),
         },
-        now,
+        at,
       );
     } catch (error) {
       // Two registrations of one phone at the same moment: the database lets one through.
-      if (isUniqueViolation(error)) return envelope(request, 0, 'phone-taken');
+      if (isUniqueViolation(error)) throw refuse('phone-taken');
       throw error;
     }
     const device = deviceOf(body);
-    if (device) await recordDevice(app.db, { accountId: id, sessionId: null, ...device }, now);
-    return envelope(request, 1, 'register-ok', { id });
+    if (device) await recordDevice(db, { accountId: id, sessionId: null, ...device }, at);
+    return answer(request, 'register-ok', { id });
   });
 
   app.post(routePath(ROUTES.resendActiveCode), { schema: { body: ResendCodeBody } }, async (request) => {
     const id = accountIdOf(request.body.user_id);
-    const account = id ? await findAccountById(app.db, id) : undefined;
-    if (!account) return envelope(request, 0, 'account-not-found');
-    if (account.blocked) return envelope(request, 0, 'account-blocked');
-    if (account.active) return envelope(request, 0, 'already-active');
+    const account = id ? await findAccountById(db, id) : undefined;
+    if (!account) throw refuse('account-not-found');
+    if (account.blocked) throw refuse('account-blocked');
+    if (account.active) throw refuse('already-active');
     const allowed = app.limits.take([
       ['code-request-phone', account.phone],
       ['code-request-address', request.ip],
     ]);
-    if (!allowed) return envelope(request, 0, 'too-many-tries');
+    if (!allowed) throw refuse('too-many-tries');
     try {
-      await sendActivationCode(app, account, langOf(request));
+      await sendActivationCode({ db, sms, now }, account, langOf(request));
     } catch (error) {
       request.log.warn({ reason: (error as Error).message }, 'activation code not delivered');
-      return envelope(request, 0, 'code-send-failed');
+      throw refuse('code-send-failed');
     }
-    return envelope(request, 1, 'code-sent');
+    return answer(request, 'code-sent');
   });
 
   app.post(routePath(ROUTES.activeCode), { schema: { body: ActiveCodeBody } }, async (request) => {
-    const now = app.config.now();
+    const at = now();
     const id = accountIdOf(request.body.user_id);
-    const account = id ? await findAccountById(app.db, id) : undefined;
-    if (!account) return envelope(request, 2, 'account-not-found');
-    if (account.blocked) return envelope(request, 2, 'account-blocked');
-    if (account.active) return envelope(request, 2, 'already-active');
+    const account = id ? await findAccountById(db, id) : undefined;
+    if (!account) throw refuse('account-not-found', { key: 2 });
+    if (account.blocked) throw refuse('account-blocked', { key: 2 });
+    if (account.active) throw refuse('already-active', { key: 2 });
 
-    const outcome = await checkCode(app.db, await findLiveCodeOf(app.db, account.id, 'activate', now), request.body.code);
-    if (outcome === 'wrong') return envelope(request, 0, 'code-wrong');
-    if (outcome === 'void') return envelope(request, 0, 'code-void');
+    const outcome = await checkCode(db, await findLiveCodeOf(db, account.id, 'activate', at), request.body.code);
+    if (outcome === 'wrong') throw refuse('code-wrong');
+    if (outcome === 'void') throw refuse('code-void');
 
-    await activateAccount(app.db, account.id, now);
-    const token = await openSession(app, account.id);
-    return envelope(request, 1, 'activated', accountRecord(request, { ...account, active: 1 }, token));
+    await activateAccount(db, account.id, at);
+    const token = await openSession({ db, now }, account.id);
+    return answer(request, 'activated', accountRecord(publicBase(request), { ...account, active: 1 }, token));
   });
 
   app.post(routePath(ROUTES.checkPhone), { schema: { body: CheckPhoneBody } }, async (request) => {
     const phone = normalisePhone(request.body.phone ?? '');
-    if (!phone) return envelope(request, 0, 'phone-invalid');
+    if (!phone) throw refuse('phone-invalid');
     const allowed = app.limits.take([
       ['code-request-phone', phone],
       ['code-request-address', request.ip],
     ]);
-    if (!allowed) return envelope(request, 0, 'too-many-tries');
-    const account = await findAccountByPhone(app.db, phone);
-    const reference = await startPasswordReset(app, account, langOf(request));
-    return envelope(request, 1, 'reset-sent', { user_id: reference });
+    if (!allowed) throw refuse('too-many-tries');
+    const account = await findAccountByPhone(db, phone);
+    const reference = await startPasswordReset({ db, sms, now, log }, account, langOf(request));
+    return answer(request, 'reset-sent', { user_id: reference });
   });
 
   app.post(routePath(ROUTES.checkCode), { schema: { body: CheckCodeBody } }, async (request) => {
     const { code, password, user_id: reference } = request.body;
-    if (password === undefined || !isAcceptablePassword(password)) return envelope(request, 0, 'password-rule');
-    const now = app.config.now();
-    const row = reference ? await findLiveCodeByReference(app.db, sha256(reference.trim()), now) : undefined;
-    const outcome = await checkCode(app.db, row, code ?? '');
-    if (outcome === 'wrong') return envelope(request, 0, 'code-wrong');
+    if (password === undefined || !isAcceptablePassword(password)) throw refuse('password-rule');
+    const at = now();
+    const row = reference ? await findLiveCodeByReference(db, sha256(reference.trim()), at) : undefined;
+    const outcome = await checkCode(db, row, code ?? '');
+    if (outcome === 'wrong') throw refuse('code-wrong');
     const accountId = row?.account_id;
-    if (outcome === 'void' || !accountId) return envelope(request, 0, 'code-void');
+    if (outcome === 'void' || !accountId) throw refuse('code-void');
 
     const passwordHash = await hashSecret(password);
-    await app.db.transaction().execute(async (trx) => {
-      await setPasswordHash(trx, accountId, passwordHash, now);
+    await db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, accountId, passwordHash, at);
       await deleteSessionsOf(trx, accountId);
     });
-    return envelope(request, 1, 'password-changed');
+    return answer(request, 'password-changed');
   });
 
   app.post(routePath(ROUTES.logout), { schema: { body: LogoutBody } }, async (request) => {
     // Without a session there is nothing to end; the app's sign-out goes on all the same.
-    if (!request.caller) return envelope(request, 1, 'logged-out');
+    if (!request.caller) return answer(request, 'logged-out');
     const userId = request.body.user_id?.trim();
     const caller = userId ? assertIsCaller(request, userId) : request.caller;
-    await app.db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       await forgetDevices(trx, caller.accountId, caller.sessionId, request.body.device_id?.trim() || undefined);
       await deleteSession(trx, caller.sessionId);
     });
-    return envelope(request, 1, 'logged-out');
+    return answer(request, 'logged-out');
   });
 
   app.post(routePath(ROUTES.uploadImage), async (request): Promise<UploadAnswer> => {
     const stored = await storePicture(request);
     if (!stored.ok) return { status: 0, image: '', fullUrl: '', msg: message(request, stored.reason) };
-    return { status: 1, image: stored.name, fullUrl: pictureUrl(request, stored.name), msg: message(request, 'upload-ok') };
+    return { status: 1, image: stored.name, fullUrl: pictureUrl(publicBase(request), stored.name), msg: message(request, 'upload-ok') };
   });
 }

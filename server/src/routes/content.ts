@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type IntroTexts, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
 import type { ContentName } from '../db/schema/index.js';
-import { envelope, langOf } from '../plugins/envelope.js';
+import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { insertContactMessage } from '../repositories/contact-messages.js';
 import { readContents } from '../repositories/contents.js';
 import { readSocials } from '../repositories/socials.js';
@@ -36,18 +36,19 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
   // key 1 while captains may register, 0 once PROVIDER_REGISTRATION is closed.
-  app.get(routePath(ROUTES.hideRegister), async (request) =>
-    app.config.providerRegistration === 'open' ? envelope(request, 1, 'registration-open') : envelope(request, 0, 'provider-registration-closed'),
-  );
+  app.get(routePath(ROUTES.hideRegister), async (request) => {
+    if (app.config.providerRegistration === 'closed') throw refuse('provider-registration-closed');
+    return answer(request, 'registration-open');
+  });
 
   app.post(routePath(ROUTES.policy), { schema: { body: LangBody } }, async (request) => {
     const texts = await readContents(app.db, ['terms-client', 'terms-provider'], langOf(request));
-    return envelope<PolicyTexts>(request, 1, 'done', { user: texts['terms-client'], zanbo: texts['terms-provider'] });
+    return answer<PolicyTexts>(request, 'done', { user: texts['terms-client'], zanbo: texts['terms-provider'] });
   });
 
   app.get(routePath(ROUTES.intros), async (request) => {
     const texts = await readContents(app.db, ['intro-1', 'intro-2', 'intro-3', 'intro-4'], langOf(request));
-    return envelope<IntroTexts>(request, 1, 'done', {
+    return answer<IntroTexts>(request, 'done', {
       first_intro: texts['intro-1'],
       second_intro: texts['intro-2'],
       third_intro: texts['intro-3'],
@@ -58,21 +59,21 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   for (const [route, name] of SINGLE_TEXTS) {
     app.post(routePath(route), { schema: { body: LangBody } }, async (request) => {
       const texts = await readContents(app.db, [name], langOf(request));
-      return envelope<string>(request, 1, 'done', texts[name]);
+      return answer<string>(request, 'done', texts[name]);
     });
   }
 
-  app.get(routePath(ROUTES.socials), async (request) => envelope<SocialLinks>(request, 1, 'done', await readSocials(app.db)));
+  app.get(routePath(ROUTES.socials), async (request) => answer<SocialLinks>(request, 'done', await readSocials(app.db)));
 
   // Open to guests; a signed-in sender's account goes with the message.
   app.post(routePath(ROUTES.contactSend), { schema: { body: ContactBody } }, async (request) => {
-    if (!app.limits.take([['contact-address', request.ip]])) return envelope(request, 0, 'too-many-tries');
+    if (!app.limits.take([['contact-address', request.ip]])) throw refuse('too-many-tries');
     const { name, phone, message } = request.body;
     await insertContactMessage(
       app.db,
       { account_id: request.caller?.accountId ?? null, name: name.trim(), phone: phone.trim(), message: message.trim() },
       app.config.now(),
     );
-    return envelope(request, 1, 'contact-thanks');
+    return answer(request, 'contact-thanks');
   });
 }

@@ -2,9 +2,10 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type TypeItem } from '@zanbo/protocol';
-import { envelope, langOf } from '../plugins/envelope.js';
+import { answer, langOf } from '../plugins/envelope.js';
 import { listTypes, type TypeTable } from '../repositories/types.js';
-import { typePictureUrl } from '../services/type-pictures.js';
+import { typePictureUrl } from '../lib/picture-url.js';
+import { publicBase } from '../plugins/public-base.js';
 import { LangField, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
@@ -24,9 +25,9 @@ export async function typeRoutes(instance: FastifyInstance): Promise<void> {
       const items: TypeItem[] = (await listTypes(app.db, table)).map((row) => ({
         id: row.id,
         title: lang === 'en' ? row.title_en : row.title_ar,
-        image: typePictureUrl(request, row.image),
+        image: typePictureUrl(publicBase(request), row.image),
       }));
-      return envelope(request, 1, 'done', items);
+      return answer(request, 'done', items);
     });
   }
 }

@@ -1,18 +1,17 @@
-import type { FastifyRequest } from 'fastify';
 import type { AccountRecord } from '@zanbo/protocol';
-import { pictureUrl } from '../plugins/uploads.js';
+import { pictureUrl } from '../lib/picture-url.js';
 import type { Account } from '../repositories/accounts.js';
-import { displayPhone } from './phone.js';
+import { displayPhone } from '../lib/phone.js';
 
-/** The account record answered by sign-in and activation. */
-export function accountRecord(request: FastifyRequest, account: Account, token: string): AccountRecord {
+/** The account record answered by sign-in, activation and profile update; pictures under `base`. */
+export function accountRecord(base: string, account: Account, token: string): AccountRecord {
   return {
     id: account.id,
     type: account.type,
     name: account.name,
     phone: displayPhone(account.phone),
     id_number: account.id_number,
-    avatar: pictureUrl(request, account.avatar),
+    avatar: pictureUrl(base, account.avatar),
     active: account.active ? 1 : 0,
     token,
   };

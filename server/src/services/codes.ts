@@ -1,18 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Lang } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
-import { text } from '../plugins/catalogue.js';
+import { text } from '../lib/catalogue.js';
+import type { SmsDriver } from './sms/index.js';
 import { consumeCode, countFailedTry, replaceCode, type CodeRow } from '../repositories/codes.js';
-import { hashSecret, verifySecret } from './passwords.js';
-import { asciiDigits } from './phone.js';
-import { newCode, newToken, sha256 } from './tokens.js';
+import { hashSecret, verifySecret } from '../lib/passwords.js';
+import { asciiDigits } from '../lib/phone.js';
+import { newCode, newToken, sha256 } from '../lib/tokens.js';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_TRIES = 5;
 
-function expiry(app: FastifyInstance): Date {
-  return new Date(app.config.now().getTime() + CODE_LIFETIME_MS);
+/** What sending a code needs. */
+export interface CodeSending {
+  db: Kysely<Database>;
+  sms: SmsDriver;
+  now: () => Date;
+  log: FastifyBaseLogger;
+}
+
+function expiry(now: Date): Date {
+  return new Date(now.getTime() + CODE_LIFETIME_MS);
 }
 
 function smsText(code: string, lang: Lang): string {
@@ -20,11 +29,15 @@ function smsText(code: string, lang: Lang): string {
 }
 
 /** A new activation code for the account, sent to its phone; an earlier one becomes void. */
-export async function sendActivationCode(app: FastifyInstance, account: { id: number; phone: string }, lang: Lang): Promise<void> {
+export async function sendActivationCode(
+  { db, sms, now }: Omit<CodeSending, 'log'>,
+  account: { id: number; phone: string },
+  lang: Lang,
+): Promise<void> {
   const code = newCode();
-  const now = app.config.now();
-  await replaceCode(app.db, { accountId: account.id, purpose: 'activate', referenceHash: null, codeHash: await hashSecret(code), expiresAt: expiry(app) }, now);
-  await app.sms.send({ phone: account.phone, text: smsText(code, lang) });
+  const at = now();
+  await replaceCode(db, { accountId: account.id, purpose: 'activate', referenceHash: null, codeHash: await hashSecret(code), expiresAt: expiry(at) }, at);
+  await sms.send({ phone: account.phone, text: smsText(code, lang) });
 }
 
 /**
@@ -32,22 +45,22 @@ export async function sendActivationCode(app: FastifyInstance, account: { id: nu
  * stand-in is stored whose code nobody knows, so both cases look and behave alike from outside.
  */
 export async function startPasswordReset(
-  app: FastifyInstance,
+  { db, sms, now, log }: CodeSending,
   account: { id: number; phone: string } | undefined,
   lang: Lang,
 ): Promise<string> {
   const reference = newToken();
   const code = newCode();
-  const now = app.config.now();
+  const at = now();
   await replaceCode(
-    app.db,
-    { accountId: account?.id ?? null, purpose: 'reset', referenceHash: sha256(reference), codeHash: await hashSecret(code), expiresAt: expiry(app) },
-    now,
+    db,
+    { accountId: account?.id ?? null, purpose: 'reset', referenceHash: sha256(reference), codeHash: await hashSecret(code), expiresAt: expiry(at) },
+    at,
   );
   if (account) {
     // Not awaited: the answer must not take longer for a real account than for a stand-in.
-    app.sms.send({ phone: account.phone, text: smsText(code, lang) }).catch((error: Error) => {
-      app.log.warn({ reason: error.message }, 'reset code not delivered');
+    sms.send({ phone: account.phone, text: smsText(code, lang) }).catch((error: Error) => {
+      log.warn({ reason: error.message }, 'reset code not delivered');
     });
   }
   return reference;

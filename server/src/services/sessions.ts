@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { DeviceType } from '@zanbo/protocol';
+import type { Database } from '../db/schema/index.js';
 import { recordDevice } from '../repositories/devices.js';
 import { insertSession } from '../repositories/sessions.js';
-import { newToken, sha256 } from './tokens.js';
+import { newToken, sha256 } from '../lib/tokens.js';
 
 export interface DeviceFields {
   device_id?: string;
@@ -20,11 +21,15 @@ export function deviceOf(fields: DeviceFields): { deviceId: string; deviceType: 
 }
 
 /** Opens a session for the account and returns its bearer token; the device, if any, goes with it. */
-export async function openSession(app: FastifyInstance, accountId: number, device: DeviceFields = {}): Promise<string> {
+export async function openSession(
+  { db, now }: { db: Kysely<Database>; now: () => Date },
+  accountId: number,
+  device: DeviceFields = {},
+): Promise<string> {
   const token = newToken();
-  const now = app.config.now();
-  const sessionId = await insertSession(app.db, accountId, sha256(token), now);
+  const at = now();
+  const sessionId = await insertSession(db, accountId, sha256(token), at);
   const sighting = deviceOf(device);
-  if (sighting) await recordDevice(app.db, { accountId, sessionId, ...sighting }, now);
+  if (sighting) await recordDevice(db, { accountId, sessionId, ...sighting }, at);
   return token;
 }

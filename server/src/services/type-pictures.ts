@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, stat } from 'node:fs/promises';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES } from '@zanbo/protocol';
-import { publicBase } from '../plugins/uploads.js';
-import { PICTURE_HEAD_BYTES, pictureKind } from './picture-kind.js';
+import { pictureKindOfFile } from '../lib/picture-kind.js';
 
 /**
  * The pictures of vehicle and shipment types are served at /pictures/<name>, from the pictures the
@@ -15,13 +13,6 @@ export const SHIPPED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.ur
 
 export function operatorPicturesDir(dataDir: string): string {
   return join(dataDir, 'pictures');
-}
-
-/** A type's `image` as an address: an https address as it is, a picture name under /pictures/. */
-export function typePictureUrl(request: FastifyRequest, image: string): string {
-  if (!image) return '';
-  if (image.startsWith('https://')) return image;
-  return `${publicBase(request)}/pictures/${encodeURIComponent(image)}`;
 }
 
 export class PictureImportError extends Error {}
@@ -47,16 +38,7 @@ export async function importTypePicture(source: string, dataDir: string): Promis
   const info = await stat(source).catch(() => undefined);
   if (!info?.isFile()) throw new PictureImportError(`no such file: ${source}`);
   if (info.size > MAX_UPLOAD_BYTES) throw new PictureImportError(`the picture is larger than ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`);
-  const handle = await open(source, 'r');
-  let head: Buffer;
-  try {
-    head = Buffer.alloc(PICTURE_HEAD_BYTES);
-    const { bytesRead } = await handle.read(head, 0, PICTURE_HEAD_BYTES, 0);
-    head = head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-  const kind = pictureKind(head);
+  const kind = await pictureKindOfFile(source);
   if (!kind) throw new PictureImportError(`not a JPEG or PNG picture: ${source}`);
 
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;

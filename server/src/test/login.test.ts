@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../services/tokens.js';
+import { sha256 } from '../lib/tokens.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, bearer, json, registerClient } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 

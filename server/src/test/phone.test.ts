@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayPhone, normalisePhone } from '../services/phone.js';
+import { displayPhone, normalisePhone } from '../lib/phone.js';
 
 describe('phone numbers', () => {
   it.each([

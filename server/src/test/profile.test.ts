@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharesAnOrder } from '../repositories/orders.js';
-import { hashSecret } from '../services/passwords.js';
-import { displayPhone, normalisePhone } from '../services/phone.js';
+import { hashSecret } from '../lib/passwords.js';
+import { displayPhone, normalisePhone } from '../lib/phone.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, activeClient, bearer, freshPhone, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { PNG, multipart } from './helpers/pictures.js';

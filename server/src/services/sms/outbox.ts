@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { internationalPhone } from '../phone.js';
+import { internationalPhone } from '../../lib/phone.js';
 import type { SmsDriver } from './driver.js';
 
 export interface OutboxOptions {

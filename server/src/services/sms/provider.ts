@@ -1,5 +1,5 @@
 import type { Secret } from '../../secret.js';
-import { internationalPhone } from '../phone.js';
+import { internationalPhone } from '../../lib/phone.js';
 import { SmsDeliveryError, type SmsDriver } from './driver.js';
 
 export interface HttpSmsOptions {

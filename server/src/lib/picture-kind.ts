@@ -1,3 +1,5 @@
+import { open } from 'node:fs/promises';
+
 export interface PictureKind {
   mime: 'image/jpeg' | 'image/png';
   extension: 'jpg' | 'png';
@@ -15,4 +17,16 @@ export const PICTURE_HEAD_BYTES = 8;
 export function pictureKind(head: Uint8Array): PictureKind | undefined {
   const signature = SIGNATURES.find((s) => head.length >= s.bytes.length && s.bytes.every((byte, i) => head[i] === byte));
   return signature && { mime: signature.mime, extension: signature.extension };
+}
+
+/** The picture kind of a file on disk, told by its first bytes. */
+export async function pictureKindOfFile(path: string): Promise<PictureKind | undefined> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(PICTURE_HEAD_BYTES);
+    const { bytesRead } = await handle.read(head, 0, PICTURE_HEAD_BYTES, 0);
+    return pictureKind(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
 }
