@@ -48,7 +48,7 @@ export function answer<T = null>(
   messageKey: MessageKey,
   data: T = null as T,
   extra: Partial<Pick<Envelope, 'status'>> = {},
-): Envelope<T> {
+): Envelope<T> & { key: 1 } {
   return { key: 1, msg: message(request, messageKey), data, ...extra };
 }
 

@@ -19,6 +19,7 @@ import { hashSecret, isAcceptablePassword, verifyAgainstNothing, verifySecret } 
 import { normalisePhone } from '../lib/phone.js';
 import { deviceOf, openSession } from '../services/sessions.js';
 import { sha256 } from '../lib/tokens.js';
+import { AccountAnswer } from './answers.js';
 import {
   AccountIdField,
   DeviceIdField,
@@ -79,7 +80,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const { db, sms, log } = app;
   const { now } = app.config;
 
-  app.post(routePath(ROUTES.login), { schema: { body: LoginBody } }, async (request) => {
+  app.post(routePath(ROUTES.login), { schema: { body: LoginBody, response: AccountAnswer } }, async (request) => {
     const { limits } = app;
     const phone = normalisePhone(request.body.phone);
     if (!phone) throw refuse('phone-invalid');
@@ -178,7 +179,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'code-sent');
   });
 
-  app.post(routePath(ROUTES.activeCode), { schema: { body: ActiveCodeBody } }, async (request) => {
+  app.post(routePath(ROUTES.activeCode), { schema: { body: ActiveCodeBody, response: AccountAnswer } }, async (request) => {
     const at = now();
     const id = accountIdOf(request.body.user_id);
     const account = id ? await findAccountById(db, id) : undefined;
