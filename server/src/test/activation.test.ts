@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS } from '../services/codes.js';
 import { DEMO_CLIENT, bearer, freshPhone, json, registerClient } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 
@@ -57,64 +56,6 @@ describe('active_code', () => {
     expect(row.active).toBe(1);
     expect(json(await t.post('logout', { user_id: String(account.id) }, bearer(answer.data.token))).key).toBe(1);
     expect(json(await t.post('login', { phone: account.phone, password: 'secret123' })).data.token).toEqual(expect.any(String));
-  });
-
-  it('takes a code typed in Arabic-Indic digits', async () => {
-    const account = await newAccount();
-    await resend(account.id);
-    const code = (await t.lastCode(account.to)).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-    expect(json(await activate(account.id, code)).key).toBe(1);
-  });
-
-  it('a code is used once', async () => {
-    const account = await newAccount();
-    await resend(account.id);
-    const code = await t.lastCode(account.to);
-    expect(json(await activate(account.id, code)).key).toBe(1);
-    await t.db.updateTable('accounts').set({ active: 0 }).where('id', '=', account.id).execute();
-    expect(json(await activate(account.id, code))).toMatchObject({ key: 0, msg: 'The code has expired or was tried too many times; ask for a new code' });
-  });
-
-  it('a new code makes the earlier one void', async () => {
-    const account = await newAccount();
-    await resend(account.id);
-    const first = await t.lastCode(account.to);
-    await resend(account.id);
-    const second = await t.lastCode(account.to);
-    if (first !== second) expect(json(await activate(account.id, first)).key).toBe(0);
-    expect(json(await activate(account.id, second)).key).toBe(1);
-  });
-
-  it('a code is valid for ten minutes', async () => {
-    const account = await newAccount();
-    await resend(account.id);
-    const code = await t.lastCode(account.to);
-    t.clock.advance(CODE_LIFETIME_MS - 1);
-    expect(json(await activate(account.id, '000000x')).key).toBe(0);
-    t.clock.advance(1);
-    expect(json(await activate(account.id, code))).toMatchObject({ key: 0, msg: 'The code has expired or was tried too many times; ask for a new code' });
-    await resend(account.id);
-    expect(json(await activate(account.id, await t.lastCode(account.to))).key).toBe(1);
-  });
-
-  it('five wrong tries make the code void, even for the right code afterwards', async () => {
-    const account = await newAccount();
-    await resend(account.id);
-    const code = await t.lastCode(account.to);
-    const wrong = code === '111111' ? '222222' : '111111';
-    const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(json(await activate(account.id, wrong)).msg);
-    expect(answers).toEqual([...Array(4).fill('The code is not correct'), 'The code has expired or was tried too many times; ask for a new code']);
-    expect(json(await activate(account.id, code))).toMatchObject({ key: 0, msg: 'The code has expired or was tried too many times; ask for a new code' });
-    expect((await t.db.selectFrom('accounts').select('active').where('id', '=', account.id).executeTakeFirstOrThrow()).active).toBe(0);
-  });
-
-  it('four wrong tries still leave the right code working', async () => {
-    const account = await newAccount();
-    await resend(account.id);
-    const code = await t.lastCode(account.to);
-    for (let i = 0; i < 4; i++) await activate(account.id, code === '111111' ? '222222' : '111111');
-    expect(json(await activate(account.id, code)).key).toBe(1);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../db/errors.js';
 import { migrateToLatest } from '../db/migrations/index.js';
@@ -26,10 +27,21 @@ describe('the database', () => {
     expect(isUniqueViolation(new Error('other'))).toBe(false);
   });
 
-  it('migrating again changes nothing', async () => {
+  it('migrating again changes nothing: the same tables, columns, rows and migration records', async () => {
+    const picture = async () => {
+      const tables = await t.db.introspection.getTables({ withInternalKyselyTables: true });
+      const shape = [];
+      for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+        const rows = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table.name)}`.execute(t.db);
+        shape.push({ table: table.name, columns: table.columns.map((c) => `${c.name}:${c.dataType}`).sort(), rows: Number(rows.rows[0].n) });
+      }
+      return shape;
+    };
+    const before = await picture();
+    expect(before.find((entry) => entry.table === 'accounts')?.rows).toBeGreaterThan(0);
+    expect(before.find((entry) => entry.table === 'kysely_migration')?.rows).toBeGreaterThan(0);
     await migrateToLatest(t.db, t.app.dialect);
-    const rows = await t.db.selectFrom('accounts').select('id').execute();
-    expect(rows.length).toBeGreaterThan(0);
+    expect(await picture()).toEqual(before);
   });
 
   it('deleting an account takes its sessions, devices and codes with it', async () => {
