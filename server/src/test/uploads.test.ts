@@ -85,14 +85,16 @@ describe('User_profile/image', () => {
     expect(await storedFiles()).toEqual(before);
   });
 
-  it.each(['/uploads/../zanbo.sqlite', '/uploads/%2e%2e/zanbo.sqlite', '/uploads/..%2fzanbo.sqlite', '/uploads/missing.png'])(
-    '%s serves nothing outside the stored pictures',
-    async (url) => {
-      const response = await t.app.inject({ method: 'GET', url });
-      expect(response.body).not.toContain('SQLite format');
-      // Either a refusal, or the path was folded to one outside /uploads/ and the app's page came back.
-      if (response.statusCode === 200) expect(response.body).toContain('<app-root>');
-      else expect([403, 404]).toContain(response.statusCode);
-    },
-  );
+  it.each([
+    // "/uploads/../x" and its encoded dots fold to "/x", which is no file: the app's page answers.
+    ['/uploads/../zanbo.sqlite', 200],
+    ['/uploads/%2e%2e/zanbo.sqlite', 200],
+    ['/uploads/..%2fzanbo.sqlite', 403],
+    ['/uploads/missing.png', 404],
+  ])('%s serves nothing outside the stored pictures', async (url, status) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.body).not.toContain('SQLite format');
+    expect(response.statusCode).toBe(status);
+    expect(response.body.includes('<app-root>')).toBe(status === 200);
+  });
 });
