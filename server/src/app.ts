@@ -12,7 +12,7 @@ import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
 import { contentRoutes } from './routes/content.js';
 import { profileRoutes } from './routes/profile.js';
-import { typeRoutes } from './routes/types.js';
+import { typeRoutes } from './routes/vehicle-shipment-types.js';
 import { createSmsDriver } from './services/sms/index.js';
 
 /** Every route module, mounted under /api/. Later areas (orders, chats …) are added here. */

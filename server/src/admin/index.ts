@@ -5,7 +5,7 @@ import { AdminError, type Command, type Output } from './command.js';
 import { contactCommands } from './contact.js';
 import { CONTENT_NAMES, contentCommands } from './content.js';
 import { socialsCommands } from './socials.js';
-import { typeCommands } from './types.js';
+import { typeCommands } from './vehicle-shipment-types.js';
 
 export const USAGE = `Zanbo administration: npm run admin -- <command>
 

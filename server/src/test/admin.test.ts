@@ -11,7 +11,7 @@ import { contentCommands } from '../admin/content.js';
 import { runAdmin } from '../admin/index.js';
 import { printable } from '../admin/output.js';
 import { socialsCommands } from '../admin/socials.js';
-import { typeCommands } from '../admin/types.js';
+import { typeCommands } from '../admin/vehicle-shipment-types.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { GIF, JPEG, PNG } from './helpers/pictures.js';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { deleteType, findType, insertType, listTypes, nextSortOrder, updateType, type TypeFields, type TypeTable } from '../repositories/types.js';
+import { deleteType, findType, insertType, listTypes, nextSortOrder, updateType, type TypeFields, type TypeTable } from '../repositories/vehicle-shipment-types.js';
 import { PictureImportError, importTypePicture } from '../services/type-pictures.js';
 import { AdminError, exactly, parse, wholeNumber, type Command, type Output } from './command.js';
 

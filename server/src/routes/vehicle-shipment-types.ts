@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type TypeItem } from '@zanbo/protocol';
 import { answer, langOf } from '../plugins/envelope.js';
-import { listTypes, type TypeTable } from '../repositories/types.js';
+import { listTypes, type TypeTable } from '../repositories/vehicle-shipment-types.js';
 import { typePictureUrl } from '../lib/picture-url.js';
 import { publicBase } from '../plugins/public-base.js';
 import { LangField, routePath } from './schemas.js';
