@@ -71,3 +71,102 @@ export interface ProfileRecord {
   document_image?: string;
   vehicle_image?: string;
 }
+
+/** An account's identifier as the app holds it: a number, or a numeral text from a route parameter. */
+export type AccountId = number | string;
+
+/** A picked position: `data` of the point pickers; a travel's start and end add `date`. */
+export interface PointRecord {
+  lat: number;
+  lng: number;
+  address: string;
+  city: string;
+  date?: string;
+}
+
+/** `data` of "provider-bill": amounts in riyals, shown as received. */
+export interface AccountSummary {
+  total_order: number | string;
+  provider_profit: number | string;
+  debt: number | string;
+}
+
+export type OrderStatus = 'new' | 'pre-agree' | 'agree' | 'finish' | 'refused' | 'userdelete';
+
+/** An order as the order lists and "show-order" give it; the other party's name and phone once agreed. */
+export interface OrderRecord {
+  id: number;
+  status: OrderStatus;
+  user_id: number;
+  user_name?: string;
+  user_phone?: string;
+  provider_id?: number | null;
+  provider_name?: string;
+  provider_phone?: string;
+  provider_lat?: number | string | null;
+  provider_lng?: number | string | null;
+  from_address: string;
+  to_address: string;
+  start_lat?: number | string | null;
+  start_lng?: number | string | null;
+  end_lat?: number | string | null;
+  end_lng?: number | string | null;
+  car_title: string;
+  shipment_title: string;
+  /** In riyals; absent, "" or 0 while no price is agreed. */
+  price?: number | string | null;
+  desc: string;
+}
+
+/** The conversation opened by "pre-agree-order". */
+export interface ChatRoom {
+  id: number;
+  user_id: number;
+  provider_id: number;
+  order_id: number;
+}
+
+export type TravelStatus = 'wait' | 'canceld' | 'active' | 'finish';
+
+export interface TravelRecord {
+  id: number;
+  first_point: PointRecord;
+  end_point: PointRecord;
+  status: TravelStatus;
+}
+
+/** An item of "show-provider-travels". */
+export interface TravelItem {
+  travel: TravelRecord;
+}
+
+export type ChatMessageType = 'text' | 'price';
+
+/** A message of a conversation; for "price" the message is the amount. */
+export interface ChatMessage {
+  from_id: AccountId;
+  from_name: string;
+  type: ChatMessageType;
+  message: string;
+  date: string;
+}
+
+/** An entry of "show-all-chats": the conversation's parties, room and order, and its last message. */
+export interface ChatSummary {
+  from_id: AccountId;
+  to_id: AccountId;
+  id: number;
+  order_id: number;
+  from_name: string;
+  last_message: string;
+  date_from: string;
+}
+
+/** An entry of "all-notification/show"; only type "order" leads to an order. */
+export interface NotificationItem {
+  user_name: string;
+  message: string;
+  date_from: string;
+  type: string;
+  order_id?: number | null;
+}

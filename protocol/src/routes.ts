@@ -1,6 +1,30 @@
-import type { DeviceType, Lang, AccountType } from './records.js';
+import type { Envelope, UploadAnswer } from './envelope.js';
+import type {
+  AccountId,
+  AccountRecord,
+  AccountSummary,
+  AccountType,
+  ChatMessage,
+  ChatMessageType,
+  ChatRoom,
+  ChatSummary,
+  DeviceType,
+  IntroTexts,
+  Lang,
+  NotificationItem,
+  OrderRecord,
+  OrderStatus,
+  PolicyTexts,
+  ProfileRecord,
+  ResetReference,
+  ShipmentType,
+  SocialLinks,
+  TravelItem,
+  VehicleType,
+} from './records.js';
 
-/** Request bodies of the account and content routes. */
+/* ----- Request bodies ----- */
+
 export interface LoginRequest {
   lang: Lang;
   phone: string;
@@ -27,19 +51,26 @@ export interface RegisterRequest {
   avatar?: string;
 }
 
+/** The body of the routes that only need the language of their texts. */
 export interface LangRequest {
+  lang?: Lang;
+}
+
+/** The body of the routes that list what belongs to the calling account. */
+export interface AccountRequest {
+  user_id: AccountId;
   lang?: Lang;
 }
 
 export interface ActiveCodeRequest {
   lang?: Lang;
-  user_id: string | number;
+  user_id: AccountId;
   code: string;
 }
 
 export interface ResendCodeRequest {
   lang?: Lang;
-  user_id: string | number;
+  user_id: AccountId;
 }
 
 export interface CheckPhoneRequest {
@@ -55,55 +86,224 @@ export interface CheckCodeRequest {
 }
 
 export interface LogoutRequest {
-  user_id?: string | number;
+  user_id?: AccountId;
   lang?: Lang;
   device_id?: string;
 }
 
-/** Every route of the back end, by name, with its method. Paths are under "/api/". */
+/** The provider's position; only `user_id` while no position has been read. */
+export interface ProviderLocationRequest {
+  user_id: AccountId;
+  lat?: number;
+  lng?: number;
+}
+
+/** A client's order: flat coordinates, left out while a point was never picked. */
+export interface StoreOrderRequest {
+  user_id: AccountId;
+  car_id: number | string;
+  shipment_id?: number | string;
+  start_lat?: number;
+  start_lng?: number;
+  end_lat?: number;
+  end_lng?: number;
+  start_address: string;
+  end_address: string;
+  desc: string;
+  lang?: Lang;
+}
+
+/** A provider's travel; the points and shipment types travel as JSON texts inside the body. */
+export interface StoreTravelRequest {
+  user_id: AccountId;
+  car_id: number | string;
+  /** JSON text of the ticked shipment type ids. */
+  shipments: string;
+  /** JSON text of a PointRecord with its date. */
+  start_points: string;
+  end_points: string;
+  /** JSON text of the list of waypoints. */
+  other_points: string;
+  lang?: Lang;
+}
+
+export interface OrderRequest {
+  order_id: string;
+  lang?: Lang;
+}
+
+export interface PreAgreeOrderRequest {
+  provider_id: AccountId;
+  order_id: string;
+  lang?: Lang;
+}
+
+export interface UserFinishOrderRequest {
+  order_id: string;
+  user_id: AccountId;
+  lang?: Lang;
+}
+
+export interface CancelTravelRequest {
+  user_id: AccountId;
+  travel_id: number | string;
+  lang?: Lang;
+}
+
+export interface ShowChatRequest {
+  from_id: AccountId;
+  to_id: AccountId;
+  room_id: number | string;
+  lang?: Lang;
+}
+
+export interface StoreChatRequest {
+  from_id: AccountId;
+  to_id: AccountId;
+  room_id: number | string;
+  type: ChatMessageType;
+  message: string;
+  lang?: Lang;
+}
+
+/** The client's decision on the last price: "1" accepts, "2" refuses. */
+export interface AgreeOrderRequest {
+  provider_id: AccountId;
+  order_id: number | string;
+  room_id: number | string;
+  status: '1' | '2';
+  lang?: Lang;
+}
+
+export interface ProfileRequest {
+  user_id: AccountId;
+  lang?: Lang;
+}
+
+/** A profile change: a field sent empty keeps its value; the pictures are a provider's. */
+export interface ProfileUpdateRequest {
+  lang: Lang;
+  user_id?: AccountId;
+  name: string;
+  phone: string;
+  id_number: string;
+  password: string;
+  id_image?: string;
+  license_image?: string;
+  document_image?: string;
+  vehicle_image?: string;
+  avatar?: string;
+}
+
+export interface ContactRequest {
+  lang: Lang;
+  name: string;
+  phone: string;
+  message: string;
+}
+
+/* ----- The route table ----- */
+
+/** What a GET route sends: nothing. */
+export type NoBody = null;
+
+// Type-only keys: a route carries its request and answer types, never values of them.
+declare const requestType: unique symbol;
+declare const answerType: unique symbol;
+declare const extraType: unique symbol;
+
+/**
+ * A route under "/api/": its method and path, and the types of its request body, of the `data` of a
+ * successful answer and of the members some answers add beside the envelope's.
+ */
+export interface Route<Req = unknown, Ans = unknown, Extra extends object = object> {
+  readonly method: [Req] extends [NoBody] ? 'GET' : 'POST';
+  readonly path: string;
+  /** A JSON route is never the multipart upload. */
+  readonly multipart?: never;
+  readonly [requestType]?: Req;
+  readonly [answerType]?: Ans;
+  readonly [extraType]?: Extra;
+}
+
+/** The picture upload: a multipart body, answered outside the envelope. */
+export interface UploadRoute<Ans = unknown> {
+  readonly method: 'POST';
+  readonly path: string;
+  readonly multipart: true;
+  readonly [answerType]?: Ans;
+}
+
+export type PostRoute = Route<object, unknown, object>;
+export type GetRoute = Route<NoBody, unknown, object>;
+
+export type RequestOf<R> = R extends Route<infer Req, unknown, object> ? Req : never;
+export type AnswerOf<R> = R extends { readonly [answerType]?: infer Ans } ? Ans : never;
+export type ExtraOf<R> = R extends Route<unknown, unknown, infer Extra> ? Extra : never;
+/** The whole answer of a JSON route: the envelope around its data, with the route's own members. */
+export type EnvelopeOf<R> = Envelope<AnswerOf<R>> & ExtraOf<R>;
+
+/** A JSON route: `route<Request, Answer>('POST', path)`, or `route<NoBody, Answer>('GET', path)`. */
+export function route<Req extends object | NoBody, Ans, Extra extends object = object>(
+  method: [Req] extends [NoBody] ? 'GET' : 'POST',
+  path: string,
+): Route<Req, Ans, Extra> {
+  return { method, path };
+}
+
+export function uploadRoute<Ans>(path: string): UploadRoute<Ans> {
+  return { method: 'POST', path, multipart: true };
+}
+
+/** "login" answers an active account with its record, one still to activate with its id. */
+export type LoginAnswer = AccountRecord | { id: number };
+
+/** Every route of the back end, by name. */
 export const ROUTES = {
-  login: { method: 'POST', path: 'login' },
-  hideRegister: { method: 'GET', path: 'hide-register' },
-  register: { method: 'POST', path: 'register' },
-  policy: { method: 'POST', path: 'policy' },
-  uploadImage: { method: 'POST', path: 'User_profile/image' },
-  activeCode: { method: 'POST', path: 'active_code' },
-  resendActiveCode: { method: 'POST', path: 'resend_active_code' },
-  checkPhone: { method: 'POST', path: 'check_phone' },
-  checkCode: { method: 'POST', path: 'check_code' },
-  updateProviderLocation: { method: 'POST', path: 'update-provider-location' },
-  logout: { method: 'POST', path: 'logout' },
-  cars: { method: 'POST', path: 'cars/show' },
-  shipments: { method: 'POST', path: 'shipments/show' },
-  storeOrder: { method: 'POST', path: 'store-order' },
-  storeTravel: { method: 'POST', path: 'store-travel' },
-  providerBill: { method: 'POST', path: 'provider-bill' },
-  showNewUserOrder: { method: 'POST', path: 'show-new-user-order' },
-  showCurrentUserOrder: { method: 'POST', path: 'show-current-user-order' },
-  showRefusedUserOrder: { method: 'POST', path: 'show-refused-user-order' },
-  showFinishUserOrder: { method: 'POST', path: 'show-finish-user-order' },
-  showNewProviderOrder: { method: 'POST', path: 'show-new-provider-order' },
-  showCurrentProviderOrder: { method: 'POST', path: 'show-current-provider-order' },
-  showFinishProviderOrder: { method: 'POST', path: 'show-finish-provider-order' },
-  showOrder: { method: 'POST', path: 'show-order' },
-  userDeleteOrder: { method: 'POST', path: 'order/user/delete' },
-  preAgreeOrder: { method: 'POST', path: 'pre-agree-order' },
-  userFinishOrder: { method: 'POST', path: 'user-finish-order' },
-  showProviderTravels: { method: 'POST', path: 'show-provider-travels' },
-  cancelTravel: { method: 'POST', path: 'cancel-travel' },
-  showChat: { method: 'POST', path: 'show-chat' },
-  storeChat: { method: 'POST', path: 'store-chat' },
-  agreeOrder: { method: 'POST', path: 'agree-order' },
-  showAllChats: { method: 'POST', path: 'show-all-chats' },
-  notifications: { method: 'POST', path: 'all-notification/show' },
-  profile: { method: 'POST', path: 'User_profile' },
-  profileUpdate: { method: 'POST', path: 'User_profile/update' },
-  socials: { method: 'GET', path: 'socials' },
-  aboutApp1: { method: 'POST', path: 'about-app1' },
-  aboutApp: { method: 'POST', path: 'about-app' },
-  condition: { method: 'POST', path: 'condition' },
-  contactSend: { method: 'POST', path: 'contact/send' },
-  intros: { method: 'GET', path: 'intros' },
+  login: route<LoginRequest, LoginAnswer>('POST', 'login'),
+  hideRegister: route<NoBody, null>('GET', 'hide-register'),
+  register: route<RegisterRequest, { id: number }>('POST', 'register'),
+  policy: route<LangRequest, PolicyTexts>('POST', 'policy'),
+  uploadImage: uploadRoute<UploadAnswer>('User_profile/image'),
+  activeCode: route<ActiveCodeRequest, AccountRecord>('POST', 'active_code'),
+  resendActiveCode: route<ResendCodeRequest, null>('POST', 'resend_active_code'),
+  checkPhone: route<CheckPhoneRequest, ResetReference>('POST', 'check_phone'),
+  checkCode: route<CheckCodeRequest, null>('POST', 'check_code'),
+  updateProviderLocation: route<ProviderLocationRequest, null>('POST', 'update-provider-location'),
+  logout: route<LogoutRequest, null>('POST', 'logout'),
+  cars: route<LangRequest, VehicleType[]>('POST', 'cars/show'),
+  shipments: route<LangRequest, ShipmentType[]>('POST', 'shipments/show'),
+  storeOrder: route<StoreOrderRequest, null>('POST', 'store-order'),
+  storeTravel: route<StoreTravelRequest, null>('POST', 'store-travel'),
+  providerBill: route<AccountRequest, AccountSummary>('POST', 'provider-bill'),
+  showNewUserOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-new-user-order'),
+  showCurrentUserOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-current-user-order'),
+  showRefusedUserOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-refused-user-order'),
+  showFinishUserOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-finish-user-order'),
+  showNewProviderOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-new-provider-order'),
+  showCurrentProviderOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-current-provider-order'),
+  showFinishProviderOrder: route<AccountRequest, OrderRecord[]>('POST', 'show-finish-provider-order'),
+  showOrder: route<OrderRequest, OrderRecord>('POST', 'show-order'),
+  userDeleteOrder: route<OrderRequest, null>('POST', 'order/user/delete'),
+  preAgreeOrder: route<PreAgreeOrderRequest, ChatRoom | null>('POST', 'pre-agree-order'),
+  userFinishOrder: route<UserFinishOrderRequest, null>('POST', 'user-finish-order'),
+  showProviderTravels: route<AccountRequest, TravelItem[]>('POST', 'show-provider-travels'),
+  /** Its text comes in `mess`. */
+  cancelTravel: route<CancelTravelRequest, null, { mess: string }>('POST', 'cancel-travel'),
+  /** Beside the messages: the last proposed price (0: none to accept) and the order's state. */
+  showChat: route<ShowChatRequest, ChatMessage[], { lastprice: number | string; order: OrderStatus }>('POST', 'show-chat'),
+  storeChat: route<StoreChatRequest, null>('POST', 'store-chat'),
+  agreeOrder: route<AgreeOrderRequest, null>('POST', 'agree-order'),
+  showAllChats: route<AccountRequest, ChatSummary[]>('POST', 'show-all-chats'),
+  notifications: route<AccountRequest, NotificationItem[]>('POST', 'all-notification/show'),
+  profile: route<ProfileRequest, ProfileRecord>('POST', 'User_profile'),
+  profileUpdate: route<ProfileUpdateRequest, AccountRecord>('POST', 'User_profile/update'),
+  socials: route<NoBody, SocialLinks>('GET', 'socials'),
+  aboutApp1: route<LangRequest, string>('POST', 'about-app1'),
+  aboutApp: route<LangRequest, string>('POST', 'about-app'),
+  condition: route<LangRequest, string>('POST', 'condition'),
+  contactSend: route<ContactRequest, null>('POST', 'contact/send'),
+  intros: route<NoBody, IntroTexts>('GET', 'intros'),
 } as const;
 
 export type RouteName = keyof typeof ROUTES;
