@@ -1,5 +1,5 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
-// app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
+// the type check of protocol and server, app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
 // set), then the browser tests against a fresh build of the app.
 import { buildIfNeeded, runNpm, signalRunning } from './lib/prepare.mjs';
 
@@ -16,6 +16,7 @@ delete withoutPostgres.TEST_DATABASE_URL;
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
 const steps = [
+  { name: 'type check of protocol and server', run: () => runNpm(['run', 'typecheck']) },
   { name: 'app unit tests', run: () => runNpm(['test', '-w', 'app']) },
   { name: 'server tests (SQLite)', run: () => runNpm(['test', '-w', 'server'], withoutPostgres) },
   {

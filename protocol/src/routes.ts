@@ -183,7 +183,7 @@ export interface ProfileRequest {
 /** A profile change: a field sent empty keeps its value; the pictures are a provider's. */
 export interface ProfileUpdateRequest {
   lang: Lang;
-  user_id?: AccountId;
+  user_id: AccountId;
   name: string;
   phone: string;
   id_number: string;

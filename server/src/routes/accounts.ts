@@ -26,7 +26,7 @@ import {
   DeviceTypeField,
   LangField,
   PhoneField,
-  routePath,
+  bodyFor, routePath,
   PictureNameField,
   accountIdOf,
 } from './schemas.js';
@@ -80,7 +80,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const { db, sms, log } = app;
   const { now } = app.config;
 
-  app.post(routePath(ROUTES.login), { schema: { body: LoginBody, response: AccountAnswer } }, async (request) => {
+  app.post(routePath(ROUTES.login), { schema: { body: bodyFor(ROUTES.login, LoginBody), response: AccountAnswer } }, async (request) => {
     const { limits } = app;
     const phone = normalisePhone(request.body.phone);
     if (!phone) throw refuse('phone-invalid');
@@ -105,7 +105,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'login-ok', accountRecord(publicBase(request), account, token));
   });
 
-  app.post(routePath(ROUTES.register), { schema: { body: RegisterBody } }, async (request) => {
+  app.post(routePath(ROUTES.register), { schema: { body: bodyFor(ROUTES.register, RegisterBody) } }, async (request) => {
     const body = request.body;
     const isProvider = body.type === 'provider';
     if (isProvider && app.config.providerRegistration === 'closed') throw refuse('provider-registration-closed');
@@ -159,7 +159,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'register-ok', { id });
   });
 
-  app.post(routePath(ROUTES.resendActiveCode), { schema: { body: ResendCodeBody } }, async (request) => {
+  app.post(routePath(ROUTES.resendActiveCode), { schema: { body: bodyFor(ROUTES.resendActiveCode, ResendCodeBody) } }, async (request) => {
     const id = accountIdOf(request.body.user_id);
     const account = id ? await findAccountById(db, id) : undefined;
     if (!account) throw refuse('account-not-found');
@@ -179,7 +179,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'code-sent');
   });
 
-  app.post(routePath(ROUTES.activeCode), { schema: { body: ActiveCodeBody, response: AccountAnswer } }, async (request) => {
+  app.post(routePath(ROUTES.activeCode), { schema: { body: bodyFor(ROUTES.activeCode, ActiveCodeBody), response: AccountAnswer } }, async (request) => {
     const at = now();
     const id = accountIdOf(request.body.user_id);
     const account = id ? await findAccountById(db, id) : undefined;
@@ -196,7 +196,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'activated', accountRecord(publicBase(request), { ...account, active: 1 }, token));
   });
 
-  app.post(routePath(ROUTES.checkPhone), { schema: { body: CheckPhoneBody } }, async (request) => {
+  app.post(routePath(ROUTES.checkPhone), { schema: { body: bodyFor(ROUTES.checkPhone, CheckPhoneBody) } }, async (request) => {
     const phone = normalisePhone(request.body.phone ?? '');
     if (!phone) throw refuse('phone-invalid');
     const allowed = app.limits.take([
@@ -209,7 +209,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'reset-sent', { user_id: reference });
   });
 
-  app.post(routePath(ROUTES.checkCode), { schema: { body: CheckCodeBody } }, async (request) => {
+  app.post(routePath(ROUTES.checkCode), { schema: { body: bodyFor(ROUTES.checkCode, CheckCodeBody) } }, async (request) => {
     const { code, password, user_id: reference } = request.body;
     if (password === undefined || !isAcceptablePassword(password)) throw refuse('password-rule');
     const at = now();
@@ -227,7 +227,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'password-changed');
   });
 
-  app.post(routePath(ROUTES.logout), { schema: { body: LogoutBody } }, async (request) => {
+  app.post(routePath(ROUTES.logout), { schema: { body: bodyFor(ROUTES.logout, LogoutBody) } }, async (request) => {
     // Without a session there is nothing to end; the app's sign-out goes on all the same.
     if (!request.caller) return answer(request, 'logged-out');
     const userId = request.body.user_id?.trim();

@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { AccountRecord, AnswerOf, ProfileRecord, ROUTES } from '@zanbo/protocol';
 
 /**
  * Answer schemas of the routes whose records carry personal fields. The serializer writes only the
@@ -46,3 +47,9 @@ export const ProfileRecordSchema = Type.Partial(
 
 export const AccountAnswer = { 200: envelopeOf(AccountRecordSchema) };
 export const ProfileAnswer = { 200: envelopeOf(ProfileRecordSchema) };
+
+// The records of the route table fit these schemas; a member added there must be listed here.
+type Fits<Record, Schema extends TSchema> = Record extends Static<Schema> ? (keyof Static<Schema> extends keyof Record ? true : false) : false;
+true satisfies Fits<AccountRecord, typeof AccountRecordSchema>;
+true satisfies Fits<ProfileRecord, typeof ProfileRecordSchema>;
+true satisfies Fits<AnswerOf<typeof ROUTES.login>, typeof AccountRecordSchema>;

@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ROUTES, type IntroTexts, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
+import { ROUTES, type IntroTexts, type LangRequest, type Route, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
 import type { ContentName } from '../db/schema/index.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { insertContactMessage } from '../repositories/contact-messages.js';
 import { readContents } from '../repositories/contents.js';
 import { readSocials } from '../repositories/socials.js';
-import { LangField, routePath } from './schemas.js';
+import { LangField, bodyFor, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
 
@@ -26,7 +26,7 @@ const ContactBody = Type.Object({
  * The routes that each answer one rich text. The about-us page asks "about-app" and the
  * about-the-app page "about-app1": the route names do not say which is which.
  */
-const SINGLE_TEXTS: Array<[{ path: string }, ContentName]> = [
+const SINGLE_TEXTS: Array<[Route<LangRequest, string>, ContentName]> = [
   [ROUTES.aboutApp, 'about'],
   [ROUTES.aboutApp1, 'about-app'],
   [ROUTES.condition, 'condition'],
@@ -41,7 +41,7 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'registration-open');
   });
 
-  app.post(routePath(ROUTES.policy), { schema: { body: LangBody } }, async (request) => {
+  app.post(routePath(ROUTES.policy), { schema: { body: bodyFor(ROUTES.policy, LangBody) } }, async (request) => {
     const texts = await readContents(app.db, ['terms-client', 'terms-provider'], langOf(request));
     return answer<PolicyTexts>(request, 'done', { user: texts['terms-client'], zanbo: texts['terms-provider'] });
   });
@@ -57,7 +57,7 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   for (const [route, name] of SINGLE_TEXTS) {
-    app.post(routePath(route), { schema: { body: LangBody } }, async (request) => {
+    app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request) => {
       const texts = await readContents(app.db, [name], langOf(request));
       return answer<string>(request, 'done', texts[name]);
     });
@@ -66,7 +66,7 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   app.get(routePath(ROUTES.socials), async (request) => answer<SocialLinks>(request, 'done', await readSocials(app.db)));
 
   // Open to guests; a signed-in sender's account goes with the message.
-  app.post(routePath(ROUTES.contactSend), { schema: { body: ContactBody } }, async (request) => {
+  app.post(routePath(ROUTES.contactSend), { schema: { body: bodyFor(ROUTES.contactSend, ContactBody) } }, async (request) => {
     if (!app.limits.take([['contact-address', request.ip]])) throw refuse('too-many-tries');
     const { name, phone, message } = request.body;
     await insertContactMessage(

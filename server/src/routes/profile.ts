@@ -17,7 +17,7 @@ import { hashSecret, isAcceptablePassword } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
 import { ownProfile, profileSeenByOther } from '../services/profile-record.js';
 import { AccountAnswer, ProfileAnswer } from './answers.js';
-import { AccountIdField, LangField, PhoneField, PictureNameField, accountIdOf, routePath } from './schemas.js';
+import { AccountIdField, LangField, PhoneField, PictureNameField, accountIdOf, bodyFor, routePath } from './schemas.js';
 
 const ProfileBody = Type.Object({ lang: LangField, user_id: AccountIdField });
 
@@ -99,7 +99,7 @@ async function pictureChanges(db: Kysely<Database>, body: UpdateFields): Promise
 export async function profileRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(routePath(ROUTES.profile), { schema: { body: ProfileBody, response: ProfileAnswer } }, async (request) => {
+  app.post(routePath(ROUTES.profile), { schema: { body: bodyFor(ROUTES.profile, ProfileBody), response: ProfileAnswer } }, async (request) => {
     const caller = requireCaller(request);
     const id = accountIdOf(request.body.user_id);
     const own = id === caller.accountId;
@@ -110,7 +110,7 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'done', own ? ownProfile(publicBase(request), account) : profileSeenByOther(publicBase(request), account));
   });
 
-  app.post(routePath(ROUTES.profileUpdate), { schema: { body: UpdateBody, response: AccountAnswer } }, async (request) => {
+  app.post(routePath(ROUTES.profileUpdate), { schema: { body: bodyFor(ROUTES.profileUpdate, UpdateBody), response: AccountAnswer } }, async (request) => {
     const caller = assertIsCaller(request, request.body.user_id);
     const account = await findAccountById(app.db, caller.accountId);
     if (!account) throw refuse('account-not-found');

@@ -1,4 +1,5 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static, type TObject } from '@sinclair/typebox';
+import type { RequestOf } from '@zanbo/protocol';
 
 /** The path of a route under the /api prefix. */
 export const routePath = (route: { path: string }) => `/${route.path}`;
@@ -19,4 +20,33 @@ export function accountIdOf(value: string | undefined): number | null {
   if (!/^\d{1,10}$/.test(text)) return null;
   const id = Number(text);
   return id >= 1 && id <= 2_147_483_647 ? id : null;
+}
+
+/** What a field may arrive as: the validator turns numerals into numbers and numbers into texts, so either passes. */
+type Sent<T> = T extends number ? number | string : T extends boolean ? boolean | string : T;
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+type Shared<A, B> = keyof A & keyof B;
+
+/**
+ * The fields on which a body schema and the request the app sends disagree: a field only one side
+ * knows, a field the schema requires that the app may leave out, or a field whose value the app
+ * sends in a form the schema refuses.
+ */
+export type BodyMismatch<Req, Body> =
+  | Exclude<keyof Body, keyof Req>
+  | Exclude<keyof Req, keyof Body>
+  | Exclude<RequiredKeys<Body>, RequiredKeys<Req>>
+  | {
+      [K in Shared<Req, Body>]-?: [Extract<Sent<NonNullable<Req[K]>>, NonNullable<Body[K]>>] extends [never] ? K : never;
+    }[Shared<Req, Body>];
+
+/**
+ * A route's body schema, checked when the server is compiled against the request type of the route
+ * table: a schema that disagrees with it does not compile, and the error names the fields.
+ */
+export function bodyFor<R, S extends TObject>(
+  _route: R,
+  schema: S & ([BodyMismatch<RequestOf<R>, Static<S>>] extends [never] ? unknown : { mismatchedFields: BodyMismatch<RequestOf<R>, Static<S>> }),
+): S {
+  return schema;
 }

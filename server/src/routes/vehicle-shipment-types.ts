@@ -1,16 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ROUTES, type TypeItem } from '@zanbo/protocol';
+import { ROUTES, type LangRequest, type Route, type TypeItem } from '@zanbo/protocol';
 import { answer, langOf } from '../plugins/envelope.js';
 import { listTypes, type TypeTable } from '../repositories/vehicle-shipment-types.js';
 import { typePictureUrl } from '../lib/picture-url.js';
 import { publicBase } from '../plugins/public-base.js';
-import { LangField, routePath } from './schemas.js';
+import { LangField, bodyFor, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
 
-const LISTS: Array<[{ path: string }, TypeTable]> = [
+const LISTS: Array<[Route<LangRequest, TypeItem[]>, TypeTable]> = [
   [ROUTES.cars, 'vehicle_types'],
   [ROUTES.shipments, 'shipment_types'],
 ];
@@ -20,7 +20,7 @@ export async function typeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
   for (const [route, table] of LISTS) {
-    app.post(routePath(route), { schema: { body: LangBody } }, async (request) => {
+    app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request) => {
       const lang = langOf(request);
       const items: TypeItem[] = (await listTypes(app.db, table)).map((row) => ({
         id: row.id,
