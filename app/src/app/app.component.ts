@@ -13,6 +13,7 @@ import { DataService } from './services/data.service';
 import { InitService } from './services/init.service';
 import { LanguageService } from './services/language.service';
 import { LocalStore } from './services/local-store';
+import { SignOutService } from './services/sign-out.service';
 
 /** How often a provider's position is reported. */
 export const LOCATION_REPORT_MS = 600_000;
@@ -60,6 +61,7 @@ export class AppComponent {
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
   private readonly notifications = inject(LocalNotificationsService);
+  private readonly signOut = inject(SignOutService);
 
   /** The phone's position from the last completed read. */
   lat?: number;
@@ -135,7 +137,7 @@ export class AppComponent {
     const user = this.store.user();
     if (!user) return;
     this.data
-      .post({ user_id: user.id, lat: this.lat, lng: this.lng }, ROUTES.updateProviderLocation.path)
+      .post({ user_id: user.id, lat: this.lat, lng: this.lng }, ROUTES.updateProviderLocation)
       .subscribe({ error: () => void this.init.errorToast() });
   }
 
@@ -145,19 +147,10 @@ export class AppComponent {
     const user = this.store.user();
     if (!user) return;
     this.data
-      .post({ user_id: user.id, lang: this.data.lang, device_id: this.token }, ROUTES.logout.path)
+      .post({ user_id: user.id, lang: this.data.lang, device_id: this.token }, ROUTES.logout)
       .subscribe({
-        next: async () => {
-          void this.init.hideLoading();
-          void this.init.showToast(BLOCKED_TEXT, 'success');
-          await this.store.clear();
-          this.events.publish('user:logout');
-          void this.nav.navigateRoot('/login');
-        },
-        error: () => {
-          void this.init.hideLoading();
-          void this.init.errorToast();
-        },
+        next: () => void this.signOut.signOut({ msg: BLOCKED_TEXT, type: 'success' }),
+        error: () => this.init.requestFailed(),
       });
   }
 

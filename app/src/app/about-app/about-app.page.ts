@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,9 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ROUTES } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
-import { loadRichText } from '../shared/rich-text-loader';
+import { RichTextComponent } from '../shared/rich-text.component';
 
 /** About the app: the logo and the service's text about the app. */
 @Component({
@@ -16,20 +15,9 @@ import { loadRichText } from '../shared/rich-text-loader';
   templateUrl: './about-app.page.html',
   styleUrl: './about-app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, RichTextComponent],
 })
-export class AboutAppPage implements OnInit {
+export class AboutAppPage {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
-
-  /** The page's text as HTML; empty until it has come. */
-  protected readonly text = signal('');
-
-  ngOnInit(): void {
-    this.data();
-  }
-
-  protected data(): void {
-    loadRichText(this.api, this.init, ROUTES.aboutApp1.path, this.text);
-  }
+  protected readonly route = ROUTES.aboutApp1;
 }

@@ -9,7 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES } from '@zanbo/protocol';
+import { ROUTES, type ContactRequest } from '@zanbo/protocol';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 
@@ -34,17 +34,14 @@ export class ContactusPage {
 
   protected send(): void {
     void this.init.showloading();
-    const body = { lang: 'ar', name: this.name(), phone: this.phone(), message: this.message() };
-    this.api.post(body, ROUTES.contactSend.path).subscribe({
+    const body: ContactRequest = { lang: 'ar', name: this.name(), phone: this.phone(), message: this.message() };
+    this.api.post(body, ROUTES.contactSend).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
         if (typeof answer.msg === 'string' && answer.msg !== '') void this.init.showToast(answer.msg, 'success');
         void this.nav.navigateRoot('/');
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 }

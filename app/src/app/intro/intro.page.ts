@@ -68,15 +68,12 @@ export class IntroPage {
   /** Fetches the slides' texts. */
   protected slider(): void {
     void this.init.showloading();
-    this.data.get<IntroTexts>(ROUTES.intros.path).subscribe({
+    this.data.get(ROUTES.intros).subscribe({
       next: (answer) => {
         this.texts.set(answer.data ?? {});
         void this.init.hideLoading();
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 

@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, keyOf, type AccountRecord, type PictureKind, type ProfileRecord } from '@zanbo/protocol';
+import { ROUTES, keyOf, type PictureKind, type ProfileRecord, type ProfileUpdateRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../platform/camera';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
@@ -30,20 +30,6 @@ const PICTURES: readonly { kind: PictureKind; field: PictureField; caption: stri
 interface Upload {
   name: string;
   url: string;
-}
-
-export interface ProfileUpdateRequest {
-  lang: 'ar';
-  name: string;
-  phone: string;
-  id_number: string;
-  password: string;
-  user_id?: number | string;
-  id_image?: string;
-  license_image?: string;
-  document_image?: string;
-  vehicle_image?: string;
-  avatar?: string;
 }
 
 /** Changes to the own account: name, phone, password and, for a provider, the ID number and pictures. */
@@ -105,7 +91,7 @@ export class ProfileEditPage implements OnInit {
       return;
     }
     void this.init.showloading();
-    this.api.upload(picture.blob, picture.fileName, ROUTES.uploadImage.path).subscribe({
+    this.api.upload(picture.blob, picture.fileName, ROUTES.uploadImage).subscribe({
       next: (answer) => {
         if (Number(answer.status) !== 1 && answer.msg) {
           // The server says why it refused the picture (not an image, too big): the cell stays as it was.
@@ -120,10 +106,7 @@ export class ProfileEditPage implements OnInit {
         // Without an address the overlay ends by itself.
         if (url !== '') void this.init.hideLoading();
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -144,13 +127,11 @@ export class ProfileEditPage implements OnInit {
     if (uploads.vehimg) form.vehicle_image = uploads.vehimg.name;
     if (uploads.profimg) form.avatar = uploads.profimg.name;
 
-    this.api.post<AccountRecord>(form, ROUTES.profileUpdate.path).subscribe({
+    this.api.post(form, ROUTES.profileUpdate).subscribe({
       next: async (answer) => {
         void this.init.hideLoading();
-        const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(answer.msg, 'danger');
-        } else if (key === 1) {
+        if (this.init.showRefusal(answer)) return;
+        if (keyOf(answer) === 1) {
           void this.init.showToast(answer.msg, 'success');
           // An answer without a record must not replace the session that is stored.
           const record = answer.data;
@@ -161,10 +142,7 @@ export class ProfileEditPage implements OnInit {
           void this.nav.navigateRoot('/tabs/tab1');
         }
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { keyOf } from '@zanbo/protocol';
+import { ROUTES, keyOf, route } from '@zanbo/protocol';
 import { firstValueFrom, toArray } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
@@ -8,6 +8,9 @@ import { AppEvents } from '../app-events';
 import { DataFailure, DataService } from './data.service';
 import { InitService } from './init.service';
 import { LocalStore } from './local-store';
+
+/** Routes of any body, for what only the transport decides. */
+const anyPost = (path: string) => route<Record<string, unknown>, unknown>('POST', path);
 
 const ACCOUNT = { id: 7, type: 'client', name: 'n', phone: '0500000001', token: 'tok-7' };
 
@@ -40,7 +43,7 @@ describe('DataService', () => {
 
   it('posts JSON without the members that hold no value, keeping empty texts, zero and false', async () => {
     const answer = outcome(
-      data.post({ lang: 'ar', phone: '', device_id: undefined, shipment_id: null, count: 0, terms: false }, 'login'),
+      data.post({ lang: 'ar', phone: '', device_id: undefined, shipment_id: null, count: 0, terms: false }, anyPost('login')),
     );
     const request = http.expectOne(data.API + 'login');
     expect(request.request.method).toBe('POST');
@@ -54,7 +57,7 @@ describe('DataService', () => {
 
   it('gets with no body and sends the language', async () => {
     data.lang = 'en';
-    const answer = outcome(data.get('hide-register'));
+    const answer = outcome(data.get(ROUTES.hideRegister));
     const request = http.expectOne(data.API + 'hide-register');
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
@@ -64,15 +67,15 @@ describe('DataService', () => {
   });
 
   it('sends the session token only while an account with a token is stored', async () => {
-    void outcome(data.get('socials'));
+    void outcome(data.get(ROUTES.socials));
     expect(http.expectOne(data.API + 'socials').request.headers.has('Authorization')).toBe(false);
 
     await store.set('User', JSON.stringify(ACCOUNT));
-    void outcome(data.post({}, 'User_profile'));
+    void outcome(data.post({}, anyPost('User_profile')));
     expect(http.expectOne(data.API + 'User_profile').request.headers.get('Authorization')).toBe('Bearer tok-7');
 
     await store.set('User', JSON.stringify({ id: 8, type: 'client' }));
-    void outcome(data.post({}, 'User_profile'));
+    void outcome(data.post({}, anyPost('User_profile')));
     expect(http.expectOne(data.API + 'User_profile').request.headers.has('Authorization')).toBe(false);
   });
 
@@ -85,7 +88,7 @@ describe('DataService', () => {
       ['no answer at all', (r: import('@angular/common/http/testing').TestRequest) => r.error(new ProgressEvent('error')), 'network', 0],
       ['a 401 without a stored session', (r: import('@angular/common/http/testing').TestRequest) => r.flush('{"key":0}', { status: 401, statusText: 'u' }), 'status', 401],
     ])('%s is one failure, no answer', async (_name, respond, kind, status) => {
-      const answer = outcome(data.post({ a: 1 }, 'store-order'));
+      const answer = outcome(data.post({ a: 1 }, anyPost('store-order')));
       respond(http.expectOne(data.API + 'store-order'));
       const { values, error } = await answer;
       expect(values).toEqual([]);
@@ -105,7 +108,7 @@ describe('DataService', () => {
       TestBed.inject(AppEvents).on('user:logout', () => logouts++);
 
       await init.showloading();
-      const answer = outcome(data.post({ user_id: 7 }, 'show-all-chats'));
+      const answer = outcome(data.post({ user_id: 7 }, ROUTES.showAllChats));
       http.expectOne(data.API + 'show-all-chats').flush('{"key":0,"msg":"ended","data":null}', { status: 401, statusText: 'u' });
       const { values, error } = await answer;
       await settle();
@@ -128,8 +131,8 @@ describe('DataService', () => {
       await store.set('User', JSON.stringify(ACCOUNT));
       let logouts = 0;
       TestBed.inject(AppEvents).on('user:logout', () => logouts++);
-      const first = outcome(data.post({}, 'a'));
-      const second = outcome(data.post({}, 'b'));
+      const first = outcome(data.post({}, anyPost('a')));
+      const second = outcome(data.post({}, anyPost('b')));
       http.expectOne(data.API + 'a').flush('{}', { status: 401, statusText: 'u' });
       http.expectOne(data.API + 'b').flush('{}', { status: 401, statusText: 'u' });
       expect((await first).error).toBeUndefined();
@@ -144,7 +147,7 @@ describe('DataService', () => {
   it('uploads one picture as the multipart part "image"', async () => {
     await store.set('User', JSON.stringify(ACCOUNT));
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
-    const answer = outcome(data.upload(picture, 'me.jpg', 'User_profile/image'));
+    const answer = outcome(data.upload(picture, 'me.jpg', ROUTES.uploadImage));
     const request = http.expectOne(data.API + 'User_profile/image');
     const form = request.request.body as FormData;
     expect(form).toBeInstanceOf(FormData);

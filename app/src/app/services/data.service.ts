@@ -1,13 +1,21 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, catchError, EMPTY, map, throwError } from 'rxjs';
-import { UPLOAD_FIELD, type Envelope, type Lang, type UploadAnswer } from '@zanbo/protocol';
+import {
+  UPLOAD_FIELD,
+  type AnswerOf,
+  type EnvelopeOf,
+  type GetRoute,
+  type Lang,
+  type PostRoute,
+  type RequestOf,
+  type UploadRoute,
+} from '@zanbo/protocol';
 import { environment } from '../../environments/environment';
-import { AppEvents } from '../app-events';
 import { DataFailure } from './data-failure';
 import { InitService } from './init.service';
 import { LocalStore } from './local-store';
+import { SignOutService } from './sign-out.service';
 
 export { DataFailure } from './data-failure';
 
@@ -26,8 +34,7 @@ export class DataService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly init = inject(InitService);
-  private readonly events = inject(AppEvents);
-  private readonly nav = inject(NavController);
+  private readonly signOut = inject(SignOutService);
 
   /** The service base address, without a trailing slash. */
   readonly URL: string = (environment.serviceUrl || window.location.origin).replace(/\/+$/, '');
@@ -35,10 +42,11 @@ export class DataService {
   /** The current language code. */
   lang: Lang = 'ar';
 
-  post<T = any>(data: object, route: string): Observable<Envelope<T>> {
+  /** Sends the route's body as JSON; the answer is typed by the route. */
+  post<R extends PostRoute>(data: RequestOf<R>, route: R): Observable<EnvelopeOf<R>> {
     const body = JSON.stringify(withoutEmptyMembers(data));
-    return this.send<Envelope<T>>((headers) =>
-      this.http.post(this.API + route, body, {
+    return this.send<EnvelopeOf<R>>((headers) =>
+      this.http.post(this.API + route.path, body, {
         headers: headers.set('Content-Type', 'application/json'),
         observe: 'response',
         responseType: 'text',
@@ -46,18 +54,18 @@ export class DataService {
     );
   }
 
-  get<T = any>(route: string): Observable<Envelope<T>> {
-    return this.send<Envelope<T>>((headers) =>
-      this.http.get(this.API + route, { headers, observe: 'response', responseType: 'text' }),
+  get<R extends GetRoute>(route: R): Observable<EnvelopeOf<R>> {
+    return this.send<EnvelopeOf<R>>((headers) =>
+      this.http.get(this.API + route.path, { headers, observe: 'response', responseType: 'text' }),
     );
   }
 
   /** Sends one picture as the multipart part the back end expects. */
-  upload(file: Blob, fileName: string, route: string): Observable<UploadAnswer> {
+  upload<R extends UploadRoute>(file: Blob, fileName: string, route: R): Observable<AnswerOf<R>> {
     const form = new FormData();
     form.append(UPLOAD_FIELD, file, fileName);
-    return this.send<UploadAnswer>((headers) =>
-      this.http.post(this.API + route, form, { headers, observe: 'response', responseType: 'text' }),
+    return this.send<AnswerOf<R>>((headers) =>
+      this.http.post(this.API + route.path, form, { headers, observe: 'response', responseType: 'text' }),
     );
   }
 
@@ -90,11 +98,7 @@ export class DataService {
 
   /** The stored session is no longer valid: sign out as a sign-out does and open sign-in. */
   private endSession(): void {
-    void this.init.hideLoading();
-    void this.store.clear();
-    this.events.publish('user:logout');
-    void this.nav.navigateRoot('/login');
-    void this.init.showToast(this.init.translatee('session-ended'), 'danger');
+    void this.signOut.signOut({ msg: this.init.translatee('session-ended'), type: 'danger' });
   }
 }
 

@@ -2,6 +2,7 @@ import { Injectable, Injector, WritableSignal, inject, signal } from '@angular/c
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { keyOf } from '@zanbo/protocol';
 
 export type ToastType = 'danger' | 'success';
 
@@ -60,6 +61,19 @@ export class InitService {
   /** The error toast of a transport failure. */
   errorToast(): Promise<void> {
     return this.showToast(this.translatee('error'), 'danger');
+  }
+
+  /** A request that failed: the overlay closes and the error toast shows; the screen stays as it was. */
+  requestFailed(): void {
+    void this.hideLoading();
+    void this.errorToast();
+  }
+
+  /** Shows the back end's `msg` as a danger toast when it refused (`key` 0); true when it did. */
+  showRefusal(answer: { key?: unknown; msg?: unknown }): boolean {
+    if (keyOf(answer) !== 0) return false;
+    void this.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'danger');
+    return true;
   }
 
   /** The text of a dotted key in the current language; the key itself when no catalogue holds it. */

@@ -13,7 +13,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type AccountType, type Lang, type LogoutRequest, type SocialLinks } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, paperPlane } from 'ionicons/icons';
-import { AppEvents } from '../app-events';
 import { BrowserService } from '../platform/browser';
 import { PushService } from '../platform/push';
 import { ShareService } from '../platform/share';
@@ -21,6 +20,7 @@ import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { LanguageService } from '../services/language.service';
 import { LocalStore } from '../services/local-store';
+import { SignOutService } from '../services/sign-out.service';
 import { storeLink } from '../shared/store-link';
 
 type EntryAction = { url: string; root?: boolean } | 'share' | 'logout';
@@ -81,7 +81,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
   private readonly data = inject(DataService);
   private readonly store = inject(LocalStore);
-  private readonly events = inject(AppEvents);
+  private readonly signOut = inject(SignOutService);
   private readonly nav = inject(NavController);
   private readonly push = inject(PushService);
   private readonly language = inject(LanguageService);
@@ -119,15 +119,12 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   protected socials(): void {
     void this.init.showloading();
-    this.data.get<SocialLinks>(ROUTES.socials.path).subscribe({
+    this.data.get(ROUTES.socials).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
         this.mydata.set(answer.data ?? {});
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -164,18 +161,9 @@ export class SettingsPage implements OnInit, OnDestroy {
     void this.init.showloading();
     const user = this.store.user();
     const body: LogoutRequest = { user_id: user?.id, lang: this.data.lang, device_id: this.token };
-    this.data.post(body, ROUTES.logout.path).subscribe({
-      next: async (answer) => {
-        void this.init.hideLoading();
-        if (typeof answer.msg === 'string' && answer.msg !== '') void this.init.showToast(answer.msg, 'success');
-        await this.store.clear();
-        this.events.publish('user:logout');
-        void this.nav.navigateRoot('/login');
-      },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+    this.data.post(body, ROUTES.logout).subscribe({
+      next: (answer) => void this.signOut.signOut({ msg: typeof answer.msg === 'string' ? answer.msg : '', type: 'success' }),
+      error: () => this.init.requestFailed(),
     });
   }
 }

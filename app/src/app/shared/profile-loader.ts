@@ -1,5 +1,5 @@
 import type { WritableSignal } from '@angular/core';
-import { ROUTES, type ProfileRecord } from '@zanbo/protocol';
+import { ROUTES, type AccountId, type ProfileRecord } from '@zanbo/protocol';
 import type { DataService } from '../services/data.service';
 import type { InitService } from '../services/init.service';
 
@@ -10,19 +10,17 @@ import type { InitService } from '../services/init.service';
 export function loadProfile(
   api: DataService,
   init: InitService,
-  userId: unknown,
+  userId: AccountId | undefined,
   record: WritableSignal<Partial<ProfileRecord>>,
 ): void {
   void init.showloading();
-  api.post<ProfileRecord>({ lang: api.lang, user_id: userId }, ROUTES.profile.path).subscribe({
+  // Without an id the request goes out all the same, and the back end refuses it.
+  api.post({ lang: api.lang, user_id: userId as AccountId }, ROUTES.profile).subscribe({
     next: (answer) => {
       void init.hideLoading();
       const data = answer.data;
       record.set(data && typeof data === 'object' ? data : {});
     },
-    error: () => {
-      void init.hideLoading();
-      void init.errorToast();
-    },
+    error: () => init.requestFailed(),
   });
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,30 +6,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ROUTES } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
-import { loadRichText } from '../shared/rich-text-loader';
+import { RichTextComponent } from '../shared/rich-text.component';
 
 /** The terms and conditions, as the service keeps them. */
 @Component({
   selector: 'app-terms',
   templateUrl: './terms.page.html',
-  styleUrl: './terms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, RichTextComponent],
 })
-export class TermsPage implements OnInit {
+export class TermsPage {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
-
-  /** The page's text as HTML; empty until it has come. */
-  protected readonly text = signal('');
-
-  ngOnInit(): void {
-    this.data();
-  }
-
-  protected data(): void {
-    loadRichText(this.api, this.init, ROUTES.condition.path, this.text);
-  }
+  protected readonly route = ROUTES.condition;
 }

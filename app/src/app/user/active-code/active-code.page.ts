@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ROUTES, keyOf, type AccountRecord, type ActiveCodeRequest, type ResendCodeRequest } from '@zanbo/protocol';
+import { ROUTES, keyOf, type ActiveCodeRequest, type ResendCodeRequest } from '@zanbo/protocol';
 import { AppEvents } from '../../app-events';
 import { DataService } from '../../services/data.service';
 import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
@@ -63,12 +63,12 @@ export class ActiveCodePage implements OnDestroy {
   protected sendcode(): void {
     const form: ResendCodeRequest = { lang: 'ar', user_id: this.userid };
     void this.init.showloading();
-    this.data.post(form, ROUTES.resendActiveCode.path).subscribe({
+    this.data.post(form, ROUTES.resendActiveCode).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
         if (answer.msg) void this.init.showToast(answer.msg, 'success');
       },
-      error: () => this.failed(),
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -83,13 +83,12 @@ export class ActiveCodePage implements OnDestroy {
   protected Login(): void {
     const form: ActiveCodeRequest = { lang: 'ar', user_id: this.userid, code: this.code() };
     void this.init.showloading();
-    this.data.post<AccountRecord>(form, ROUTES.activeCode.path).subscribe({
+    this.data.post(form, ROUTES.activeCode).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
+        if (this.init.showRefusal(answer)) return;
         const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(answer.msg, 'danger');
-        } else if (key === 2) {
+        if (key === 2) {
           void this.init.showToast(answer.msg, 'danger');
           void this.nav.navigateRoot('/login');
         } else if (key === 1) {
@@ -99,7 +98,7 @@ export class ActiveCodePage implements OnDestroy {
           void this.nav.navigateRoot('/home');
         }
       },
-      error: () => this.failed(),
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -112,10 +111,5 @@ export class ActiveCodePage implements OnDestroy {
       this.hidevalue.set(true);
       this.timer = undefined;
     }
-  }
-
-  private failed(): void {
-    void this.init.hideLoading();
-    void this.init.errorToast();
   }
 }

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ROUTES, keyOf, type AccountRecord, type AccountType, type Envelope, type LoginRequest } from '@zanbo/protocol';
+import { ROUTES, keyOf, type AccountRecord, type AccountType, type EnvelopeOf, type LoginRequest } from '@zanbo/protocol';
 import { AppEvents } from '../../app-events';
 import { DeviceService } from '../../platform/device';
 import { PushService } from '../../platform/push';
@@ -63,12 +63,12 @@ export class LoginPage implements OnDestroy {
 
   protected check_hidden(): void {
     void this.init.showloading();
-    this.data.get(ROUTES.hideRegister.path).subscribe({
+    this.data.get(ROUTES.hideRegister).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
         this.hideapp.set(keyOf(answer));
       },
-      error: () => this.failed(),
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -81,12 +81,12 @@ export class LoginPage implements OnDestroy {
       device_type: this.device.platformName(),
     };
     void this.init.showloading();
-    this.data.post<AccountRecord>(form, ROUTES.login.path).subscribe({
+    this.data.post(form, ROUTES.login).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
         this.signIn(answer);
       },
-      error: () => this.failed(),
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -102,18 +102,19 @@ export class LoginPage implements OnDestroy {
     void this.nav.navigateForward(`/register/${type}`);
   }
 
-  private signIn(answer: Envelope<AccountRecord>): void {
+  private signIn(answer: EnvelopeOf<typeof ROUTES.login>): void {
+    if (this.init.showRefusal(answer)) return;
     const key = keyOf(answer);
-    if (key === 0) {
-      void this.init.showToast(answer.msg, 'danger');
-    } else if (answer.status === 'non-active') {
+    if (answer.status === 'non-active') {
       void this.nav.navigateForward(`/active-code/${answer.data?.id}`);
     } else if (key === 2) {
       void this.init.showToast(answer.msg, 'danger');
     } else if (key === 1) {
       void this.init.showToast(answer.msg, 'success');
-      void this.store.set('User', JSON.stringify(answer.data));
-      this.events.publish('user:created', answer.data);
+      // Without the non-active mark the answer carries the whole account record.
+      const record = answer.data as AccountRecord;
+      void this.store.set('User', JSON.stringify(record));
+      this.events.publish('user:created', record);
       void this.nav.navigateRoot('/tabs/tab1');
     }
   }
@@ -121,10 +122,5 @@ export class LoginPage implements OnDestroy {
   private async registerForPush(): Promise<void> {
     if (this.device.platformName() === 'ios' && !(await this.push.requestPermission())) return;
     await this.push.register();
-  }
-
-  private failed(): void {
-    void this.init.hideLoading();
-    void this.init.errorToast();
   }
 }

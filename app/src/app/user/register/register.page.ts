@@ -117,7 +117,7 @@ export class RegisterPage implements OnDestroy {
   }
 
   protected policies(): void {
-    this.data.post<PolicyTexts>({ lang: this.data.lang }, ROUTES.policy.path).subscribe({
+    this.data.post({ lang: this.data.lang }, ROUTES.policy).subscribe({
       next: (answer) => this.policy.set(answer.data),
       error: () => void this.init.errorToast(),
     });
@@ -131,12 +131,11 @@ export class RegisterPage implements OnDestroy {
   protected async takePicture(kind: PictureKind, source: PictureSource): Promise<void> {
     const picture = await this.camera.getPicture(source);
     if (!picture) {
-      void this.init.hideLoading();
-      void this.init.errorToast();
+      this.init.requestFailed();
       return;
     }
     void this.init.showloading();
-    this.data.upload(picture.blob, picture.fileName, ROUTES.uploadImage.path).subscribe({
+    this.data.upload(picture.blob, picture.fileName, ROUTES.uploadImage).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
         if (Number(answer.status) === 1) {
@@ -146,10 +145,7 @@ export class RegisterPage implements OnDestroy {
           void this.init.showToast(answer.msg, 'danger');
         }
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 
@@ -209,21 +205,16 @@ export class RegisterPage implements OnDestroy {
     }
 
     void this.init.showloading();
-    this.data.post<{ id: number | string }>(form, ROUTES.register.path).subscribe({
+    this.data.post(form, ROUTES.register).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(answer.msg, 'danger');
-        } else if (key === 1) {
+        if (this.init.showRefusal(answer)) return;
+        if (keyOf(answer) === 1) {
           void this.init.showToast(' تم ارسال كود التفعيل على الجوال', 'success');
           void this.nav.navigateForward(`/active-code/${answer.data?.id}`);
         }
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 }

@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ROUTES, keyOf, type CheckPhoneRequest, type ResetReference } from '@zanbo/protocol';
+import { ROUTES, keyOf, type CheckPhoneRequest } from '@zanbo/protocol';
 import { DataService } from '../../services/data.service';
 import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
@@ -32,21 +32,16 @@ export class ResetPassStep1Page {
   protected Login(): void {
     const form: CheckPhoneRequest = { phone: this.phone() };
     void this.init.showloading();
-    this.data.post<ResetReference>(form, ROUTES.checkPhone.path).subscribe({
+    this.data.post(form, ROUTES.checkPhone).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(answer.msg, 'danger');
-        } else if (key === 1) {
+        if (this.init.showRefusal(answer)) return;
+        if (keyOf(answer) === 1) {
           const reference = String(answer.data?.user_id ?? '');
           void this.nav.navigateForward(`/reset-pass-step2/${encodeURIComponent(reference)}`);
         }
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 }

@@ -43,20 +43,15 @@ export class ResetPassStep2Page {
     }
     const form: CheckCodeRequest = { code: this.code(), password: this.password(), user_id: this.user_id };
     void this.init.showloading();
-    this.data.post(form, ROUTES.checkCode.path).subscribe({
+    this.data.post(form, ROUTES.checkCode).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(answer.msg, 'danger');
-        } else if (key === 1) {
+        if (this.init.showRefusal(answer)) return;
+        if (keyOf(answer) === 1) {
           void this.nav.navigateRoot('/login');
         }
       },
-      error: () => {
-        void this.init.hideLoading();
-        void this.init.errorToast();
-      },
+      error: () => this.init.requestFailed(),
     });
   }
 }
