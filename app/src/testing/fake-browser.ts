@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { BrowserCapability } from '../app/platform/browser';
 
 /** Stands in for BrowserService: records the addresses opened. */
 @Injectable()
-export class FakeBrowserService {
+export class FakeBrowserService implements BrowserCapability {
   readonly opened: string[] = [];
 
   async open(url: string): Promise<void> {

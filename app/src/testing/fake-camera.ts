@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { Picture, PictureSource } from '../app/platform/camera';
+import type { CameraCapability, Picture, PictureSource } from '../app/platform/camera';
 
 /** Stands in for CameraService: hands out the queued pictures, then null (the user backed out). */
 @Injectable()
-export class FakeCameraService {
+export class FakeCameraService implements CameraCapability {
   readonly asked: PictureSource[] = [];
   readonly queue: (Picture | null)[] = [];
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { Position } from '../app/platform/geolocation';
+import type { GeolocationCapability, Position } from '../app/platform/geolocation';
 
 /** Stands in for GeolocationService; null means the position was refused. */
 @Injectable()
-export class FakeGeolocationService {
+export class FakeGeolocationService implements GeolocationCapability {
   position: Position | null = null;
   reads = 0;
 

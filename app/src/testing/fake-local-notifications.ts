@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { LocalNotificationsCapability } from '../app/platform/local-notifications';
 
 /** Stands in for LocalNotificationsService: records what was shown, taps by hand. */
 @Injectable()
-export class FakeLocalNotificationsService {
+export class FakeLocalNotificationsService implements LocalNotificationsCapability {
   readonly shown: { title: string; body: string; id: number }[] = [];
   private readonly tapHandlers = new Set<() => void>();
 

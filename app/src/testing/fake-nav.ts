@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { NavController } from '@ionic/angular/nav-controller';
 
-/** Stands in for Ionic's NavController: records where the app was sent. */
+/** Stands in for Ionic's NavController, as far as the app navigates: records where the app was sent. */
 @Injectable()
-export class FakeNavController {
+export class FakeNavController implements Pick<NavController, 'navigateRoot' | 'navigateForward' | 'navigateBack'> {
   readonly visits: { how: 'root' | 'forward' | 'back'; url: string }[] = [];
 
   async navigateRoot(url: string): Promise<boolean> {

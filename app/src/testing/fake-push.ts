@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { PushMessage } from '../app/platform/push';
+import type { PushCapability, PushMessage } from '../app/platform/push';
 
 /** Stands in for PushService: a test delivers tokens and pushes by hand. */
 @Injectable()
-export class FakePushService {
+export class FakePushService implements PushCapability {
   permission = true;
   registrations = 0;
   private readonly tokenHandlers = new Set<(token: string) => void>();

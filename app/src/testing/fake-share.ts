@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { ShareContent, ShareOutcome } from '../app/platform/share';
+import type { ShareCapability, ShareContent, ShareOutcome } from '../app/platform/share';
 
 /** Stands in for ShareService: records what was shared; a test sets how the share ends. */
 @Injectable()
-export class FakeShareService {
+export class FakeShareService implements ShareCapability {
   readonly shared: ShareContent[] = [];
   outcome: ShareOutcome = 'shared';
 

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
+import type { ShellChromeCapability } from '../app/platform/shell-chrome';
 
 @Injectable()
-export class FakeShellChromeService {
+export class FakeShellChromeService implements ShellChromeCapability {
   readyCalls = 0;
 
   async ready(): Promise<void> {

@@ -24,9 +24,14 @@ export function openableUrl(address: unknown): string | null {
   }
 }
 
+/** Opening addresses outside the app. */
+export interface BrowserCapability {
+  open(address: string): Promise<void>;
+}
+
 /** Opens an address outside the app: the app that handles it, else the system browser. */
 @Injectable({ providedIn: 'root' })
-export class BrowserService {
+export class BrowserService implements BrowserCapability {
   private readonly document = inject(DOCUMENT);
 
   /** Resolves once the address has been handed on; an empty or refused address does nothing. */

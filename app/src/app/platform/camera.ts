@@ -16,9 +16,14 @@ export interface PictureOptions {
 
 const ACCEPT = 'image/jpeg,image/png';
 
+/** Taking one picture. */
+export interface CameraCapability {
+  getPicture(source: PictureSource, options?: PictureOptions): Promise<Picture | null>;
+}
+
 /** One picture from the camera or the gallery; null when the user backs out or it fails. */
 @Injectable({ providedIn: 'root' })
-export class CameraService {
+export class CameraService implements CameraCapability {
   private readonly document = inject(DOCUMENT);
 
   getPicture(source: PictureSource, options: PictureOptions = {}): Promise<Picture | null> {

@@ -5,7 +5,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 /** What the app reads of a push handed to it while it runs. */
 export interface PushMessage {
   body?: string;
-  data?: any;
+  data?: Record<string, unknown>;
 }
 
 /** Detaches a listener that was attached asynchronously. */
@@ -15,12 +15,20 @@ function detacher(handle: Promise<PluginListenerHandle>): () => void {
   };
 }
 
+/** The phone's push service. */
+export interface PushCapability {
+  requestPermission(): Promise<boolean>;
+  register(): Promise<void>;
+  onRegistration(handler: (token: string) => void): () => void;
+  onPush(handler: (push: PushMessage) => void): () => void;
+}
+
 /**
  * The phone's push service. On the web there is no push service yet: no token arrives,
  * and nothing here throws.
  */
 @Injectable({ providedIn: 'root' })
-export class PushService {
+export class PushService implements PushCapability {
   private native(): boolean {
     return Capacitor.isNativePlatform();
   }

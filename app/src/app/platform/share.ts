@@ -15,9 +15,14 @@ export interface ShareContent {
  */
 export type ShareOutcome = 'shared' | 'copied' | 'none';
 
+/** The share sheet. */
+export interface ShareCapability {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 /** The phone's share sheet; a cancelled or failed share is not an error for the app. */
 @Injectable({ providedIn: 'root' })
-export class ShareService {
+export class ShareService implements ShareCapability {
   private readonly document = inject(DOCUMENT);
 
   async share(content: ShareContent): Promise<ShareOutcome> {

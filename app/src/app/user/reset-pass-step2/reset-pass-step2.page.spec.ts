@@ -108,11 +108,10 @@ describe('ResetPassStep2Page', () => {
     t.sent()[0].flush(JSON.stringify({ key, msg: 'الكود غير صحيح', data: null }));
     await t.fixture.whenStable();
     expect(t.hideLoading).toHaveBeenCalled();
-    if (toast) expect(t.toast).toHaveBeenCalledExactlyOnceWith(...toast);
-    else expect(t.toast).not.toHaveBeenCalled();
-    if (root) expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(root);
-    else expect(t.nav.navigateRoot).not.toHaveBeenCalled();
-    if (key === 0) expect(t.inputs().map((input) => input.value)).toEqual(['123456', 'pw', 'pw']);
+    expect(t.toast.mock.calls).toEqual(toast ? [toast] : []);
+    expect(t.nav.navigateRoot.mock.calls).toEqual(root ? [[root]] : []);
+    // Whatever the answer, the screen never clears what was typed.
+    expect(t.inputs().map((input) => input.value)).toEqual(['123456', 'pw', 'pw']);
   });
 
   it('shows the error toast for a body that is not JSON and stays', async () => {
