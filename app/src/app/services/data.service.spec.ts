@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ROUTES, keyOf, route } from '@zanbo/protocol';
-import { firstValueFrom, toArray } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { ROUTES, keyOf, route, type EnvelopeOf } from '@zanbo/protocol';
+import { firstValueFrom, toArray, type Observable } from 'rxjs';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
 import { AppEvents } from '../app-events';
 import { DataFailure, DataService } from './data.service';
@@ -142,6 +142,17 @@ describe('DataService', () => {
       expect(fakeNav().visits).toHaveLength(1);
       expect(fakeToasts().created).toHaveLength(1);
     });
+  });
+
+  it('takes the body and the answer types from the route', () => {
+    expectTypeOf(data.post({ lang: 'ar' }, ROUTES.cars)).toEqualTypeOf<Observable<EnvelopeOf<typeof ROUTES.cars>>>();
+    expectTypeOf<EnvelopeOf<typeof ROUTES.showChat>['lastprice']>().toEqualTypeOf<number | string>();
+    // @ts-expect-error a sign-in needs its password
+    void data.post({ lang: 'ar', phone: '0500000001' }, ROUTES.login);
+    // @ts-expect-error a GET route is not posted
+    void data.post({}, ROUTES.socials);
+    // @ts-expect-error the picture upload is multipart, not JSON
+    void data.post({}, ROUTES.uploadImage);
   });
 
   it('uploads one picture as the multipart part "image"', async () => {
