@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, keyOf, type PictureKind, type ProfileRecord, type ProfileUpdateRequest } from '@zanbo/protocol';
+import { ROUTES, keyOf, type AccountId, type PictureKind, type ProfileRecord, type ProfileUpdateRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../platform/camera';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
@@ -118,7 +118,8 @@ export class ProfileEditPage implements OnInit {
       phone: this.phone(),
       id_number: this.id_number(),
       password: this.password(),
-      user_id: this.store.user()?.id,
+      // Only a signed-in account opens this screen; without one the back end refuses the request.
+      user_id: this.store.user()?.id as AccountId,
     };
     const uploads = this.uploads();
     if (uploads.idimg) form.id_image = uploads.idimg.name;
