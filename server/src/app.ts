@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerEnvelope } from './plugins/envelope.js';
+import { registerHousekeeping } from './plugins/housekeeping.js';
 import { registerLimits } from './plugins/limits.js';
 import { registerUploads } from './plugins/uploads.js';
 import { registerWebApp } from './plugins/web-app.js';
@@ -51,6 +52,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   registerLimits(app);
   registerAuth(app);
   await registerUploads(app);
+  await registerHousekeeping(app);
   await app.register(
     async (api) => {
       for (const routes of API_ROUTES) await api.register(routes);

@@ -26,6 +26,10 @@ export interface Config {
   providerRegistration: 'open' | 'closed';
   /** Multiplies every rate limit. */
   rateLimitScale: number;
+  /** A session unused for this long ends. */
+  sessionIdleDays: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionMaxDays: number;
   logLevel: LogLevel;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
@@ -89,6 +93,13 @@ function rateLimitScale(env: Env): number {
   return number;
 }
 
+function days(env: Env, name: string, fallback: number): number {
+  const value = read(env, name) ?? String(fallback);
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new ConfigError(`${name} must be a number of days above 0`);
+  return number;
+}
+
 function databaseUrl(env: Env): Secret | null {
   const value = read(env, 'DATABASE_URL');
   if (value === undefined) return null;
@@ -131,6 +142,8 @@ export function loadConfig(env: Env = process.env): Config {
     sms: sms(env, production),
     providerRegistration: oneOf(env, 'PROVIDER_REGISTRATION', ['open', 'closed'], 'open'),
     rateLimitScale: rateLimitScale(env),
+    sessionIdleDays: days(env, 'SESSION_IDLE_DAYS', 30),
+    sessionMaxDays: days(env, 'SESSION_MAX_DAYS', 180),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
     now: () => new Date(),
   };

@@ -57,6 +57,18 @@ const messages = {
     en: 'avatar and document_image must name the same personal picture',
   },
   'contact-thanks': { ar: 'شكرا لتواصلك معنا، سنرد عليك في أقرب وقت', en: 'Thank you for your message; we will get back to you soon' },
+  'sms-phone-changed': {
+    ar: 'تم تغيير رقم الجوال لحسابك في زانبو. إذا لم تقم بذلك فراسل الإدارة.',
+    en: 'The phone number of your Zanbo account has been changed. If this was not you, please contact us.',
+  },
+  'sms-password-changed': {
+    ar: 'تم تغيير كلمة المرور لحسابك في زانبو. إذا لم تقم بذلك فراسل الإدارة.',
+    en: 'The password of your Zanbo account has been changed. If this was not you, please contact us.',
+  },
+  'sms-phone-password-changed': {
+    ar: 'تم تغيير رقم الجوال وكلمة المرور لحسابك في زانبو. إذا لم تقم بذلك فراسل الإدارة.',
+    en: 'The phone number and the password of your Zanbo account have been changed. If this was not you, please contact us.',
+  },
   'sms-code': { ar: 'كود زانبو الخاص بك: {code} وصالح لمدة 10 دقائق', en: 'Your Zanbo code is {code}. It is valid for 10 minutes.' },
 } satisfies Record<string, Record<Lang, string>>;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findSessionOwner, type SessionOwner } from '../repositories/sessions.js';
+import type { SessionOwner } from '../repositories/sessions.js';
 import { sha256 } from '../lib/tokens.js';
+import { liveSessionOwner } from '../services/sessions.js';
 import { refuse } from './envelope.js';
 
 export type Caller = SessionOwner;
@@ -21,7 +22,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /**
  * Turns `Authorization: Bearer <token>` into `request.caller`. A header whose token is malformed,
- * unknown, revoked or of a blocked account ends the request with 401.
+ * unknown, revoked, ended by time or of a blocked account ends the request with 401.
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
@@ -29,7 +30,9 @@ export function registerAuth(app: FastifyInstance): void {
     if (!request.url.startsWith('/api/')) return;
     if (request.headers.authorization === undefined) return;
     const token = bearerToken(request);
-    const owner = token ? await findSessionOwner(app.db, sha256(token)) : undefined;
+    const { config } = app;
+    const rules = { db: app.db, now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays };
+    const owner = token ? await liveSessionOwner(rules, sha256(token)) : undefined;
     if (!owner) throw refuse('session-ended', { status: 401 });
     request.caller = owner;
   });

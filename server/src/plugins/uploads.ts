@@ -7,7 +7,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '@zanbo/protocol';
-import { recordUpload } from '../repositories/uploads.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { deleteUnusedUploads, deleteUpload, recordUpload } from '../repositories/uploads.js';
 import { pictureKindOfFile } from '../lib/picture-kind.js';
 import type { MessageKey } from '../lib/catalogue.js';
 
@@ -56,9 +58,32 @@ export async function storePicture(request: FastifyRequest): Promise<StoredPictu
   }
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
   const size = part.file.bytesRead;
-  await rename(incoming, join(uploadsDir(config.dataDir), name));
-  await recordUpload(db, { name, mime: kind.mime, size }, config.now());
+  // Recorded first: a crash between the two steps leaves a row without a file, which the clean-up
+  // removes, never a file nobody knows of.
+  try {
+    await recordUpload(db, { name, mime: kind.mime, size }, config.now());
+  } catch (error) {
+    await rm(incoming, { force: true });
+    throw error;
+  }
+  try {
+    await rename(incoming, join(uploadsDir(config.dataDir), name));
+  } catch (error) {
+    await deleteUpload(db, name);
+    await rm(incoming, { force: true });
+    throw error;
+  }
   return { ok: true, name };
+}
+
+/** An upload that no account names after this time is deleted, file and record. */
+export const UNUSED_UPLOAD_LIFETIME_MS = 24 * 60 * 60_000;
+
+/** Deletes the uploads older than a day that no account names; returns how many. */
+export async function deleteUnusedPictures({ db, now, dataDir }: { db: Kysely<Database>; now: () => Date; dataDir: string }): Promise<number> {
+  const names = await deleteUnusedUploads(db, new Date(now().getTime() - UNUSED_UPLOAD_LIFETIME_MS));
+  for (const name of names) await rm(join(uploadsDir(dataDir), name), { force: true });
+  return names.length;
 }
 
 /** Multipart parsing for the upload route, and the stored pictures served at /uploads/<name>. */

@@ -66,3 +66,14 @@ export function listAccounts(db: Kysely<Database>, onlyBlocked = false): Promise
   if (onlyBlocked) query = query.where('blocked', '=', 1);
   return query.execute();
 }
+
+/**
+ * Deletes the accounts never activated that registered at or before `registeredBy` (of one phone,
+ * when given), with their codes, devices and sessions; returns how many.
+ */
+export async function deleteStaleRegistrations(db: Kysely<Database>, registeredBy: Date, phone?: string): Promise<number> {
+  let query = db.deleteFrom('accounts').where('active', '=', 0).where('created_at', '<=', registeredBy.toISOString());
+  if (phone !== undefined) query = query.where('phone', '=', phone);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

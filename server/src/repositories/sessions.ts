@@ -8,25 +8,54 @@ export interface SessionOwner {
   type: AccountType;
 }
 
+/** The times before which a session counts as ended. */
+export interface SessionCutoffs {
+  /** Unused since then. */
+  idleBefore: Date;
+  /** Opened before then. */
+  openedBefore: Date;
+}
+
 export async function insertSession(db: Kysely<Database>, accountId: number, tokenHash: string, now: Date): Promise<number> {
   const row = await db
     .insertInto('sessions')
-    .values({ account_id: accountId, token_hash: tokenHash, created_at: now.toISOString() })
+    .values({ account_id: accountId, token_hash: tokenHash, created_at: now.toISOString(), last_used_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-/** The session of a token hash, when it exists and its account may still use it. */
-export async function findSessionOwner(db: Kysely<Database>, tokenHash: string): Promise<SessionOwner | undefined> {
+/** The session of a token hash, when it exists, has not ended and its account may still use it. */
+export async function findSessionOwner(
+  db: Kysely<Database>,
+  tokenHash: string,
+  cutoffs: SessionCutoffs,
+): Promise<(SessionOwner & { lastUsedAt: string }) | undefined> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.id as sessionId', 'accounts.id as accountId', 'accounts.type as type'])
+    .select(['sessions.id as sessionId', 'accounts.id as accountId', 'accounts.type as type', 'sessions.last_used_at as lastUsedAt'])
     .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_at', '>', cutoffs.idleBefore.toISOString())
+    .where('sessions.created_at', '>', cutoffs.openedBefore.toISOString())
     .where('accounts.blocked', '=', 0)
     .executeTakeFirst();
   return row;
+}
+
+export async function touchSession(db: Kysely<Database>, sessionId: number, now: Date): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', sessionId).execute();
+}
+
+/** Deletes the sessions that have ended; returns how many. */
+export async function deleteEndedSessions(db: Kysely<Database>, cutoffs: SessionCutoffs): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([eb('last_used_at', '<=', cutoffs.idleBefore.toISOString()), eb('created_at', '<=', cutoffs.openedBefore.toISOString())]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteSession(db: Kysely<Database>, sessionId: number): Promise<void> {

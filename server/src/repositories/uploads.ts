@@ -12,3 +12,33 @@ export async function missingUploads(db: Kysely<Database>, names: string[]): Pro
   const found = new Set(rows.map((row) => row.name));
   return names.filter((name) => !found.has(name));
 }
+
+export async function deleteUpload(db: Kysely<Database>, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute();
+}
+
+/** The account columns that hold the name of an upload. */
+const PICTURE_COLUMNS = ['avatar', 'id_image', 'license_image', 'document_image', 'vehicle_image'] as const;
+
+/**
+ * Deletes the uploads stored at or before `storedBy` that no account names, in one statement so that
+ * a picture an account takes up meanwhile stays; returns the names of the deleted ones.
+ */
+export async function deleteUnusedUploads(db: Kysely<Database>, storedBy: Date): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('uploads')
+    .where('created_at', '<=', storedBy.toISOString())
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('accounts')
+            .select(eb.lit(1).as('one'))
+            .where((inner) => inner.or(PICTURE_COLUMNS.map((column) => inner(`accounts.${column}`, '=', inner.ref('uploads.name'))))),
+        ),
+      ),
+    )
+    .returning('name')
+    .execute();
+  return rows.map((row) => row.name);
+}

@@ -17,6 +17,7 @@ import { accountRecord } from '../services/account-record.js';
 import { checkCode, sendActivationCode, startPasswordReset } from '../services/codes.js';
 import { hashSecret, isAcceptablePassword, verifyAgainstNothing, verifySecret } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
+import { dropStaleRegistrationOf } from '../services/registration-expiry.js';
 import { deviceOf, openSession } from '../services/sessions.js';
 import { sha256 } from '../lib/tokens.js';
 import { AccountAnswer } from './answers.js';
@@ -84,20 +85,23 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     const { limits } = app;
     const phone = normalisePhone(request.body.phone);
     if (!phone) throw refuse('phone-invalid');
-    if (limits.isSpent('login-failure-phone', phone) || limits.isSpent('login-failure-address', request.ip)) {
-      throw refuse('too-many-tries');
-    }
+    // Counted before the slow password check, so simultaneous guesses cannot all slip under the limit.
+    const pair = [phone, request.ip];
+    const allowed = await limits.take([
+      ['login-pair', pair],
+      ['login-phone', phone],
+      ['login-address', request.ip],
+    ]);
+    if (!allowed) throw refuse('too-many-tries');
 
+    await dropStaleRegistrationOf({ db, now }, phone);
     const account = await findAccountByPhone(db, phone);
     const passwordRight = account
       ? await verifySecret(account.password_hash, request.body.password)
       : await verifyAgainstNothing(request.body.password);
-    if (!account || !passwordRight) {
-      limits.count('login-failure-phone', phone);
-      limits.count('login-failure-address', request.ip);
-      throw refuse('login-wrong');
-    }
-    limits.reset('login-failure-phone', phone);
+    if (!account || !passwordRight) throw refuse('login-wrong');
+    await limits.reset('login-pair', pair);
+    await limits.giveBack('login-address', request.ip);
 
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (!account.active) return answer(request, 'login-non-active', { id: account.id }, { status: 'non-active' });
@@ -109,6 +113,8 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     const body = request.body;
     const isProvider = body.type === 'provider';
     if (isProvider && app.config.providerRegistration === 'closed') throw refuse('provider-registration-closed');
+    // Each registration costs a password hash.
+    if (!(await app.limits.take([['register-address', request.ip]]))) throw refuse('too-many-tries');
     const phone = normalisePhone(body.phone);
     if (!phone) throw refuse('phone-invalid');
     const name = body.name.trim();
@@ -125,6 +131,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       const field = pictures.find(([, picture]) => missing.includes(picture))![0];
       throw refuse('picture-unknown', { values: { field } });
     }
+    await dropStaleRegistrationOf({ db, now }, phone);
     if (await findAccountByPhone(db, phone)) throw refuse('phone-taken');
 
     const at = now();
@@ -165,7 +172,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     if (!account) throw refuse('account-not-found');
     if (account.blocked) throw refuse('account-blocked');
     if (account.active) throw refuse('already-active');
-    const allowed = app.limits.take([
+    const allowed = await app.limits.take([
       ['code-request-phone', account.phone],
       ['code-request-address', request.ip],
     ]);
@@ -199,11 +206,12 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   app.post(routePath(ROUTES.checkPhone), { schema: { body: bodyFor(ROUTES.checkPhone, CheckPhoneBody) } }, async (request) => {
     const phone = normalisePhone(request.body.phone ?? '');
     if (!phone) throw refuse('phone-invalid');
-    const allowed = app.limits.take([
+    const allowed = await app.limits.take([
       ['code-request-phone', phone],
       ['code-request-address', request.ip],
     ]);
     if (!allowed) throw refuse('too-many-tries');
+    await dropStaleRegistrationOf({ db, now }, phone);
     const account = await findAccountByPhone(db, phone);
     const reference = await startPasswordReset({ db, sms, now, log }, account, langOf(request));
     return answer(request, 'reset-sent', { user_id: reference });
@@ -240,6 +248,9 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.post(routePath(ROUTES.uploadImage), async (request): Promise<UploadAnswer> => {
+    if (!(await app.limits.take([['upload-address', request.ip]]))) {
+      return { status: 0, image: '', fullUrl: '', msg: message(request, 'too-many-tries') };
+    }
     const stored = await storePicture(request);
     if (!stored.ok) return { status: 0, image: '', fullUrl: '', msg: message(request, stored.reason) };
     return { status: 1, image: stored.name, fullUrl: pictureUrl(publicBase(request), stored.name), msg: message(request, 'upload-ok') };

@@ -67,7 +67,7 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
 
   // Open to guests; a signed-in sender's account goes with the message.
   app.post(routePath(ROUTES.contactSend), { schema: { body: bodyFor(ROUTES.contactSend, ContactBody) } }, async (request) => {
-    if (!app.limits.take([['contact-address', request.ip]])) throw refuse('too-many-tries');
+    if (!(await app.limits.take([['contact-address', request.ip]]))) throw refuse('too-many-tries');
     const { name, phone, message } = request.body;
     await insertContactMessage(
       app.db,

@@ -6,7 +6,7 @@ import { ROUTES } from '@zanbo/protocol';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema/index.js';
 import { assertIsCaller, bearerToken, requireCaller } from '../plugins/auth.js';
-import { answer, refuse } from '../plugins/envelope.js';
+import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { publicBase } from '../plugins/public-base.js';
 import { findAccountById, findAccountByPhone, updateProfile, type Account, type ProfileChanges } from '../repositories/accounts.js';
 import { sharesAnOrder } from '../repositories/orders.js';
@@ -15,6 +15,7 @@ import { missingUploads } from '../repositories/uploads.js';
 import { accountRecord } from '../services/account-record.js';
 import { hashSecret, isAcceptablePassword } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
+import { sendChangeNotice } from '../services/change-notice.js';
 import { ownProfile, profileSeenByOther } from '../services/profile-record.js';
 import { AccountAnswer, ProfileAnswer } from './answers.js';
 import { AccountIdField, LangField, PhoneField, PictureNameField, accountIdOf, bodyFor, routePath } from './schemas.js';
@@ -127,6 +128,13 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
       if (isUniqueViolation(error)) throw refuse('phone-taken');
       throw error;
     }
+
+    sendChangeNotice(
+      { sms: app.sms, log: request.log },
+      account.phone,
+      { phone: changes.phone !== undefined, password: changes.password_hash !== undefined },
+      langOf(request),
+    );
 
     const updated = await findAccountById(app.db, account.id);
     if (!updated) throw refuse('account-not-found');

@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import type { DeviceType } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
 import { recordDevice } from '../repositories/devices.js';
-import { insertSession } from '../repositories/sessions.js';
+import {
+  deleteEndedSessions,
+  findSessionOwner,
+  insertSession,
+  touchSession,
+  type SessionCutoffs,
+  type SessionOwner,
+} from '../repositories/sessions.js';
 import { newToken, sha256 } from '../lib/tokens.js';
 
 export interface DeviceFields {
@@ -32,4 +39,38 @@ export async function openSession(
   const sighting = deviceOf(device);
   if (sighting) await recordDevice(db, { accountId, sessionId, ...sighting }, at);
   return token;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+/** A session's use time is written at most this often, to keep the writes of busy sessions low. */
+export const SESSION_TOUCH_MS = 60_000;
+
+export interface SessionRules {
+  db: Kysely<Database>;
+  now: () => Date;
+  idleDays: number;
+  maxDays: number;
+}
+
+function cutoffs({ now, idleDays, maxDays }: SessionRules): SessionCutoffs {
+  const at = now().getTime();
+  return { idleBefore: new Date(at - idleDays * DAY_MS), openedBefore: new Date(at - maxDays * DAY_MS) };
+}
+
+/**
+ * The caller behind a token hash, when its session is live: used within the idle limit and opened
+ * within the absolute one. Marks the session as used.
+ */
+export async function liveSessionOwner(rules: SessionRules, tokenHash: string): Promise<SessionOwner | undefined> {
+  const found = await findSessionOwner(rules.db, tokenHash, cutoffs(rules));
+  if (!found) return undefined;
+  const { lastUsedAt, ...owner } = found;
+  const now = rules.now();
+  if (now.getTime() - Date.parse(lastUsedAt) >= SESSION_TOUCH_MS) await touchSession(rules.db, owner.sessionId, now);
+  return owner;
+}
+
+/** Deletes the sessions that have ended; returns how many. */
+export function deleteEndedSessionsNow(rules: SessionRules): Promise<number> {
+  return deleteEndedSessions(rules.db, cutoffs(rules));
 }

@@ -47,7 +47,7 @@ describe('the database', () => {
   it('deleting an account takes its sessions, devices and codes with it', async () => {
     const { id } = await t.db.insertInto('accounts').values(account('966511113333')).returning('id').executeTakeFirstOrThrow();
     const at = '2030-01-01T00:00:00.000Z';
-    const session = await t.db.insertInto('sessions').values({ account_id: id, token_hash: 'abc', created_at: at }).returning('id').executeTakeFirstOrThrow();
+    const session = await t.db.insertInto('sessions').values({ account_id: id, token_hash: 'abc', created_at: at, last_used_at: at }).returning('id').executeTakeFirstOrThrow();
     await t.db.insertInto('devices').values({ account_id: id, session_id: session.id, device_id: 'd-1', device_type: 'web', created_at: at, updated_at: at }).execute();
     await t.db.insertInto('codes').values({ account_id: id, purpose: 'activate', reference_hash: null, code_hash: 'h', expires_at: at, created_at: at }).execute();
     await t.db.deleteFrom('accounts').where('id', '=', id).execute();

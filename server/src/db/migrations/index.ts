@@ -3,6 +3,7 @@ import type { Dialect } from '../database.js';
 import { accountsMigration } from './001-accounts.js';
 import { contentMigration } from './002-content.js';
 import { socialsContactMigration } from './003-socials-contact.js';
+import { limitsSessionsMigration } from './004-limits-sessions.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -10,6 +11,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '001-accounts': accountsMigration(dialect),
     '002-content': contentMigration(dialect),
     '003-socials-contact': socialsContactMigration(dialect),
+    '004-limits-sessions': limitsSessionsMigration(),
   };
 }
 

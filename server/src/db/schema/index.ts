@@ -3,6 +3,7 @@ import type { CodesTable } from './codes.js';
 import type { ContactMessagesTable } from './contact-messages.js';
 import type { ContentsTable } from './contents.js';
 import type { DevicesTable } from './devices.js';
+import type { RateLimitsTable } from './rate-limits.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
 import type { SocialsTable } from './socials.js';
@@ -20,6 +21,7 @@ export interface Database {
   shipment_types: ShipmentTypesTable;
   socials: SocialsTable;
   contact_messages: ContactMessagesTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type {
@@ -28,6 +30,7 @@ export type {
   ContactMessagesTable,
   ContentsTable,
   DevicesTable,
+  RateLimitsTable,
   SessionsTable,
   ShipmentTypesTable,
   SocialsTable,
