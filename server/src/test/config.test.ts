@@ -11,6 +11,7 @@ describe('settings', () => {
     expect(config.sms.driver).toBe('outbox');
     expect(config.providerRegistration).toBe('open');
     expect(config.rateLimitScale).toBe(1);
+    expect(config).toMatchObject({ sessionIdleDays: 30, sessionMaxDays: 180 });
     expect(config.dataDir).toBe(`${process.cwd()}/data`);
   });
 
@@ -26,6 +27,9 @@ describe('settings', () => {
     [{ PROVIDER_REGISTRATION: 'maybe' }, 'PROVIDER_REGISTRATION'],
     [{ RATE_LIMIT_SCALE: '0' }, 'RATE_LIMIT_SCALE'],
     [{ RATE_LIMIT_SCALE: 'lots' }, 'RATE_LIMIT_SCALE'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSION_IDLE_DAYS: 'a month' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSION_MAX_DAYS: '-1' }, 'SESSION_MAX_DAYS'],
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);
@@ -42,12 +46,15 @@ describe('settings', () => {
       PUBLIC_URL: 'https://zanbo.example/',
       PROVIDER_REGISTRATION: 'closed',
       RATE_LIMIT_SCALE: '2.5',
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '90',
     });
     expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/var/zanbo', publicUrl: 'https://zanbo.example' });
     expect(config.databaseUrl?.reveal()).toBe('postgres://zanbo:pw@db/zanbo');
     expect(config.sms).toMatchObject({ driver: 'http', url: 'https://sms.example.test/send', sender: 'Zanbo' });
     expect(config.providerRegistration).toBe('closed');
     expect(config.rateLimitScale).toBe(2.5);
+    expect(config).toMatchObject({ sessionIdleDays: 7, sessionMaxDays: 90 });
   });
 
   it('never shows a secret when the settings are printed', () => {

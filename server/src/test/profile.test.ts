@@ -190,6 +190,47 @@ describe('User_profile/update', () => {
     expect(await accountRow(client.id)).toEqual(before);
   });
 
+  const international = (phone: string) => `+${normalisePhone(phone)}`;
+  const sentTo = async (phone: string) => (await t.outbox()).filter((line) => line.phone === international(phone)).map((line) => line.text);
+
+  it.each([
+    ['the phone', 'en', { phone: 'new' }, 'The phone number of your Zanbo account has been changed. If this was not you, please contact us.'],
+    ['the password', 'ar', { password: 'changed-pass' }, 'تم تغيير كلمة المرور لحسابك في زانبو. إذا لم تقم بذلك فراسل الإدارة.'],
+    [
+      'both',
+      'en',
+      { phone: 'new', password: 'changed-pass' },
+      'The phone number and the password of your Zanbo account have been changed. If this was not you, please contact us.',
+    ],
+  ])('a change of %s is told by SMS to the previous phone, in the request’s language', async (_case, lang, fields, notice) => {
+    const client = await activeClient(t);
+    const newPhone = freshPhone();
+    const changes = { ...fields, ...('phone' in fields ? { phone: newPhone } : {}) };
+    const answer = json(await update(client.id, client.token, { lang, ...changes }));
+    expect(answer).toMatchObject({ key: 1, data: { id: client.id, token: client.token } });
+    expect((await sentTo(client.phone)).at(-1)).toBe(notice);
+    expect(await sentTo(newPhone)).toEqual([]);
+  });
+
+  it('other changes send no SMS', async () => {
+    const client = await activeClient(t);
+    const sent = (await t.outbox()).length;
+    await update(client.id, client.token, { name: 'New name', id_number: '4040', phone: client.phone });
+    expect(await t.outbox()).toHaveLength(sent);
+  });
+
+  it('an SMS that cannot be sent does not undo the change', async () => {
+    const client = await activeClient(t);
+    const failing = vi.spyOn(t.app.sms, 'send').mockRejectedValueOnce(new Error('gateway down'));
+    try {
+      expect(json(await update(client.id, client.token, { password: 'changed-pass' })).key).toBe(1);
+      expect(failing).toHaveBeenCalledOnce();
+    } finally {
+      failing.mockRestore();
+    }
+    expect(json(await t.post('login', { phone: client.phone, password: 'changed-pass' })).key).toBe(1);
+  });
+
   it('a token cannot update another account', async () => {
     const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
     const before = await accountRow(DEMO_PROVIDER.id);

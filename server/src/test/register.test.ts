@@ -119,3 +119,65 @@ describe('register a provider', () => {
     }
   });
 });
+
+describe('registrations never activated', () => {
+  const DAY = 24 * 60 * 60_000;
+  const rowsOf = async (id: number) => ({
+    account: await t.db.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst(),
+    codes: await t.db.selectFrom('codes').select('id').where('account_id', '=', id).execute(),
+    devices: await t.db.selectFrom('devices').select('id').where('account_id', '=', id).execute(),
+  });
+
+  it('hold the phone for a day, then the next registration of the phone takes it', async () => {
+    const phone = freshPhone();
+    const first = json(await t.post('register', client({ phone, device_id: `push-${phone}` }))).data.id as number;
+    await t.post('resend_active_code', { user_id: String(first) });
+    t.clock.advance(DAY - 1);
+    expect(json(await t.post('register', client({ phone, name: 'Other' })))).toMatchObject({ key: 0, msg: 'This phone number is already registered' });
+
+    t.clock.advance(1);
+    const second = json(await t.post('register', client({ phone, name: 'Other' })));
+    expect(second).toMatchObject({ key: 1, data: { id: expect.any(Number) } });
+    expect(await rowsOf(first)).toEqual({ account: undefined, codes: [], devices: [] });
+  });
+
+  it.each([
+    ['login', (phone: string) => t.post('login', { lang: 'en', phone, password: 'secret123' }), 'Wrong phone number or password'],
+    ['check_phone', (phone: string) => t.post('check_phone', { lang: 'en', phone }), 'If this number has an account, a code has been sent to it'],
+  ])('are let go of when %s names the phone after a day', async (_route, ask, msg) => {
+    const phone = freshPhone();
+    const id = json(await t.post('register', client({ phone }))).data.id as number;
+    t.clock.advance(DAY);
+    expect(json(await ask(phone)).msg).toBe(msg);
+    expect((await rowsOf(id)).account).toBeUndefined();
+  });
+
+  it('an activated account keeps its phone however old', async () => {
+    const phone = freshPhone();
+    const id = json(await t.post('register', client({ phone }))).data.id as number;
+    await t.db.updateTable('accounts').set({ active: 1 }).where('id', '=', id).execute();
+    t.clock.advance(10 * DAY);
+    expect(json(await t.post('register', client({ phone }))).msg).toBe('This phone number is already registered');
+    expect((await rowsOf(id)).account).toEqual({ id });
+  });
+});
+
+describe('registration limit', () => {
+  it('an address may register ten times an hour', async () => {
+    const limited = await createTestApp({ RATE_LIMIT_SCALE: '1' });
+    try {
+      const from = (remoteAddress: string) => ({ remoteAddress });
+      for (let i = 0; i < 10; i++) expect(json(await limited.post('register', client({ phone: freshPhone() }), from('10.8.0.1'))).key).toBe(1);
+      expect(json(await limited.post('register', client({ phone: freshPhone() }), from('10.8.0.1')))).toEqual({
+        key: 0,
+        msg: 'Too many attempts; please try again later',
+        data: null,
+      });
+      expect(json(await limited.post('register', client({ phone: freshPhone() }), from('10.8.0.2'))).key).toBe(1);
+      limited.clock.advance(60 * 60_000);
+      expect(json(await limited.post('register', client({ phone: freshPhone() }), from('10.8.0.1'))).key).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+});

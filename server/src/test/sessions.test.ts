@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runHousekeeping } from '../plugins/housekeeping.js';
+import { sha256 } from '../lib/tokens.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 
@@ -61,4 +63,62 @@ describe('sessions and logout', () => {
       expect(json(response)).toEqual(SESSION_ENDED);
     },
   );
+});
+
+describe('session expiry', () => {
+  const DAY = 24 * 60 * 60_000;
+  let e: TestApp;
+  beforeAll(async () => {
+    e = await createTestApp({ SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' });
+  });
+  afterAll(() => e.close());
+
+  const use = async (token: string) => (await e.post('policy', { lang: 'en' }, bearer(token))).statusCode;
+  const lastUsed = async (token: string) =>
+    (await e.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()).last_used_at;
+
+  it('a session unused for longer than SESSION_IDLE_DAYS ends; each use moves the limit on', async () => {
+    const { token } = await signIn(e, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    e.clock.advance(30 * DAY - 1);
+    expect(await use(token)).toBe(200);
+    e.clock.advance(30 * DAY - 1);
+    expect(await use(token)).toBe(200);
+    e.clock.advance(30 * DAY);
+    const response = await e.post('policy', { lang: 'en' }, bearer(token));
+    expect(response.statusCode).toBe(401);
+    expect(json(response)).toEqual(SESSION_ENDED);
+  });
+
+  it('a session ends SESSION_MAX_DAYS after its sign-in however often it is used', async () => {
+    const { token } = await signIn(e, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    for (let day = 20; day < 180; day += 20) {
+      e.clock.advance(20 * DAY);
+      expect(await use(token), `day ${day}`).toBe(200);
+    }
+    e.clock.advance(20 * DAY - 1);
+    expect(await use(token)).toBe(200);
+    e.clock.advance(1);
+    expect(await use(token)).toBe(401);
+  });
+
+  it('the use time is written at most once a minute', async () => {
+    const { token } = await signIn(e, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    const signedInAt = await lastUsed(token);
+    e.clock.advance(59_000);
+    await use(token);
+    expect(await lastUsed(token)).toBe(signedInAt);
+    e.clock.advance(1_000);
+    await use(token);
+    expect(await lastUsed(token)).toBe(e.clock.now().toISOString());
+  });
+
+  it('the housekeeping deletes ended sessions only', async () => {
+    const old = await signIn(e, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    e.clock.advance(31 * DAY);
+    const fresh = await signIn(e, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    expect((await runHousekeeping(e.app)).sessions).toBeGreaterThanOrEqual(1);
+    const left = await e.db.selectFrom('sessions').select('token_hash').execute();
+    expect(left.map((row) => row.token_hash)).toContain(sha256(fresh.token));
+    expect(left.map((row) => row.token_hash)).not.toContain(sha256(old.token));
+  });
 });

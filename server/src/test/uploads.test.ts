@@ -1,10 +1,19 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '@zanbo/protocol';
+import { runHousekeeping } from '../plugins/housekeeping.js';
+import { deleteUnusedPictures } from '../plugins/uploads.js';
+import { recordUpload } from '../repositories/uploads.js';
 import { bearer, json } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { GIF, JPEG, PNG, TEXT, multipart } from './helpers/pictures.js';
+
+// The real recording, unless a test makes it fail.
+vi.mock('../repositories/uploads.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../repositories/uploads.js')>();
+  return { ...real, recordUpload: vi.fn(real.recordUpload) };
+});
 
 let t: TestApp;
 beforeAll(async () => {
@@ -96,5 +105,56 @@ describe('User_profile/image', () => {
     expect(response.body).not.toContain('SQLite format');
     expect(response.statusCode).toBe(status);
     expect(response.body.includes('<app-root>')).toBe(status === 200);
+  });
+});
+
+describe('keeping uploads in check', () => {
+  const DAY = 24 * 60 * 60_000;
+  const stored = async (name: string) => ({
+    file: (await storedFiles()).includes(name),
+    row: (await t.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst()) !== undefined,
+  });
+  const uploadPng = async () => json(await upload(multipart([{ field: 'image', fileName: 'a.png', content: PNG }]))).image as string;
+
+  it('an address may upload thirty pictures an hour', async () => {
+    const limited = await createTestApp({ RATE_LIMIT_SCALE: '1' });
+    try {
+      const send = (remoteAddress: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/User_profile/image', remoteAddress, ...multipart([{ field: 'image', fileName: 'a.png', content: PNG }]) });
+      for (let i = 0; i < 30; i++) expect(json(await send('10.4.0.1')).status).toBe(1);
+      const files = (await readdir(join(limited.dataDir, 'uploads'))).length;
+      expect(json(await send('10.4.0.1'))).toEqual({ status: 0, image: '', fullUrl: '', msg: 'محاولات كثيرة، حاول مرة أخرى بعد قليل' });
+      expect(await readdir(join(limited.dataDir, 'uploads'))).toHaveLength(files);
+      expect(json(await send('10.4.0.2')).status).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('a picture no account names is deleted, file and record, once it is a day old', async () => {
+    const [used, unused] = [await uploadPng(), await uploadPng()];
+    const at = t.clock.now().toISOString();
+    await t.db
+      .insertInto('accounts')
+      .values({ type: 'client', name: 'Keeper', phone: '966511119999', password_hash: 'x', vehicle_image: used, created_at: at, updated_at: at, active: 1 })
+      .execute();
+    t.clock.advance(DAY - 1);
+    const young = await uploadPng();
+    expect(await deleteUnusedPictures({ db: t.db, now: t.clock.now, dataDir: t.dataDir })).toBe(0);
+
+    t.clock.advance(1);
+    expect((await runHousekeeping(t.app)).uploads).toBeGreaterThanOrEqual(1);
+    expect(await stored(unused)).toEqual({ file: false, row: false });
+    expect(await stored(used)).toEqual({ file: true, row: true });
+    expect(await stored(young)).toEqual({ file: true, row: true });
+  });
+
+  it('a picture is recorded before it is put in place: a failed record leaves no file', async () => {
+    const before = await storedFiles();
+    vi.mocked(recordUpload).mockRejectedValueOnce(new Error('database gone'));
+    const response = await upload(multipart([{ field: 'image', fileName: 'a.png', content: PNG }]));
+    expect(response.statusCode).toBe(500);
+    expect(await storedFiles()).toEqual(before);
+    expect(await readdir(join(t.dataDir, 'incoming'))).toEqual([]);
   });
 });
