@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Secret } from './secret.js';
@@ -16,7 +17,7 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection address; none means the SQLite file in `dataDir`. */
   databaseUrl: Secret | null;
-  /** Base of the picture addresses; none means the request's own origin. */
+  /** Base of the picture addresses; none (outside production only) means the request's own origin. */
   publicUrl: string | null;
   /** The built web app served at "/". */
   appDir: string;
@@ -31,6 +32,15 @@ export interface Config {
   /** A session ends this long after its sign-in, however much it is used. */
   sessionMaxDays: number;
   logLevel: LogLevel;
+  /**
+   * Which peers may tell the client's address in X-Forwarded-For: false (none: the socket's address
+   * counts), a number of proxy hops, or a list of addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Origins allowed to call the API from a page, beside the native shells' own. */
+  corsOrigins: string[];
+  /** Send Strict-Transport-Security (only behind HTTPS). */
+  hsts: boolean;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -113,7 +123,7 @@ function databaseUrl(env: Env): Secret | null {
 function sms(env: Env, production: boolean): SmsSettings {
   const driver = oneOf(env, 'SMS_DRIVER', ['outbox', 'http'], production ? 'http' : 'outbox');
   if (driver === 'outbox') {
-    if (production) throw new ConfigError('SMS_DRIVER=outbox is refused when NODE_ENV=production');
+    if (production) throw new ConfigError('SMS_DRIVER=outbox is refused in production (NODE_ENV=production, or DATABASE_URL without NODE_ENV)');
     return { driver };
   }
   const url = httpUrl(env, 'SMS_URL');
@@ -125,17 +135,57 @@ function sms(env: Env, production: boolean): SmsSettings {
   return { driver, url, token: new Secret(token), sender };
 }
 
+/** Names proxy-addr knows for the private ranges. */
+const ADDRESS_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (ADDRESS_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const value = read(env, 'TRUST_PROXY');
+  if (value === undefined || value === 'off' || value === 'false') return false;
+  if (/^\d{1,2}$/.test(value) && Number(value) >= 1) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+    throw new ConfigError('TRUST_PROXY must be off, a number of proxy hops, or a comma-separated list of addresses and ranges (10.0.0.0/8, loopback …)');
+  }
+  return entries;
+}
+
+/** scheme://host[:port] with nothing after it, as a browser sends it in Origin. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/;
+
+function corsOrigins(env: Env): string[] {
+  const value = read(env, 'CORS_ORIGINS');
+  if (value === undefined) return [];
+  const origins = value.split(',').map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase()).filter(Boolean);
+  const bad = origins.find((origin) => !ORIGIN.test(origin));
+  if (bad !== undefined) throw new ConfigError(`CORS_ORIGINS holds "${bad}", which is no origin (scheme://host[:port])`);
+  return origins;
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the bad setting. */
 export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = read(env, 'NODE_ENV') ?? 'development';
+  const database = databaseUrl(env);
+  // A server on PostgreSQL is a deployment: without a word otherwise it runs as production.
+  const nodeEnv = read(env, 'NODE_ENV') ?? (database ? 'production' : 'development');
   const production = nodeEnv === 'production';
   const appDir = read(env, 'APP_DIR');
+  const publicUrl = httpUrl(env, 'PUBLIC_URL') ?? null;
+  // Without it the picture addresses would follow whatever Host header a request brings.
+  if (production && !publicUrl) throw new ConfigError('PUBLIC_URL is required in production (the https address the app reaches the server at)');
   return {
     port: port(env),
     host: read(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(read(env, 'DATA_DIR') ?? './data'),
-    databaseUrl: databaseUrl(env),
-    publicUrl: httpUrl(env, 'PUBLIC_URL') ?? null,
+    databaseUrl: database,
+    publicUrl,
     appDir: appDir ? resolve(appDir) : defaultAppDir(),
     nodeEnv,
     production,
@@ -145,6 +195,9 @@ export function loadConfig(env: Env = process.env): Config {
     sessionIdleDays: days(env, 'SESSION_IDLE_DAYS', 30),
     sessionMaxDays: days(env, 'SESSION_MAX_DAYS', 180),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
+    trustProxy: trustProxy(env),
+    corsOrigins: corsOrigins(env),
+    hsts: oneOf(env, 'HSTS', ['off', 'on'], 'off') === 'on',
     now: () => new Date(),
   };
 }

@@ -3,6 +3,7 @@ import type { SessionOwner } from '../repositories/sessions.js';
 import { sha256 } from '../lib/tokens.js';
 import { liveSessionOwner } from '../services/sessions.js';
 import { refuse } from './envelope.js';
+import { isApiRequest } from './routed-path.js';
 
 export type Caller = SessionOwner;
 
@@ -27,7 +28,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
   app.addHook('preValidation', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!isApiRequest(request)) return;
     if (request.headers.authorization === undefined) return;
     const token = bearerToken(request);
     const { config } = app;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { SHIPPED_PICTURES_DIR, operatorPicturesDir } from '../services/type-pictures.js';
 import { notFoundEnvelope } from './envelope.js';
+import { routedPath } from './routed-path.js';
 
 const OWN_PREFIXES = ['/api/', '/uploads/', '/pictures/'];
 
@@ -28,7 +29,7 @@ export async function registerWebApp(app: FastifyInstance): Promise<void> {
   if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = routedPath(request);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !OWN_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (!isPage) notFoundEnvelope(request, reply);
     else if (!hasApp) reply.code(503).type('text/plain; charset=utf-8').send('The web app has not been built yet: run "npm run build".');

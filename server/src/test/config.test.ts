@@ -22,8 +22,17 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://files' }, 'PUBLIC_URL'],
     [{ SMS_DRIVER: 'pigeon' }, 'SMS_DRIVER'],
     [{ SMS_DRIVER: 'http', SMS_URL: 'https://x.test' }, 'SMS_DRIVER=http needs'],
-    [{ NODE_ENV: 'production' }, 'SMS_DRIVER=http needs'],
-    [{ NODE_ENV: 'production', SMS_DRIVER: 'outbox' }, 'outbox is refused'],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example' }, 'SMS_DRIVER=http needs'],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', SMS_DRIVER: 'outbox' }, 'outbox is refused'],
+    [{ ...HTTP_SMS, NODE_ENV: 'production' }, 'PUBLIC_URL is required'],
+    [{ ...HTTP_SMS, DATABASE_URL: 'postgres://db/zanbo' }, 'PUBLIC_URL is required'],
+    [{ DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' }, 'SMS_DRIVER=http needs'],
+    [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    [{ CORS_ORIGINS: 'https://a.example/path' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'a.example' }, 'CORS_ORIGINS'],
+    [{ HSTS: 'yes' }, 'HSTS'],
     [{ PROVIDER_REGISTRATION: 'maybe' }, 'PROVIDER_REGISTRATION'],
     [{ RATE_LIMIT_SCALE: '0' }, 'RATE_LIMIT_SCALE'],
     [{ RATE_LIMIT_SCALE: 'lots' }, 'RATE_LIMIT_SCALE'],
@@ -57,8 +66,33 @@ describe('settings', () => {
     expect(config).toMatchObject({ sessionIdleDays: 7, sessionMaxDays: 90 });
   });
 
+  it('runs as production on PostgreSQL unless NODE_ENV says otherwise', () => {
+    const onPostgres = { ...HTTP_SMS, DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' };
+    expect(loadConfig(onPostgres).production).toBe(true);
+    expect(loadConfig({ ...onPostgres, NODE_ENV: 'development' }).production).toBe(false);
+    expect(loadConfig({}).production).toBe(false);
+  });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['loopback, 10.0.0.0/8,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('reads the extra CORS origins and HSTS', () => {
+    const config = loadConfig({ CORS_ORIGINS: 'https://admin.zanbo.example/, HTTP://localhost:4200', HSTS: 'on' });
+    expect(config.corsOrigins).toEqual(['https://admin.zanbo.example', 'http://localhost:4200']);
+    expect(config.hsts).toBe(true);
+    expect(loadConfig({})).toMatchObject({ corsOrigins: [], hsts: false });
+  });
+
   it('never shows a secret when the settings are printed', () => {
-    const config = loadConfig({ ...HTTP_SMS, DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo' });
+    const config = loadConfig({ ...HTTP_SMS, PUBLIC_URL: 'https://zanbo.example', DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo' });
     const printed = [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.databaseUrl)].join('\n');
     expect(printed).not.toContain('SECRET');
   });

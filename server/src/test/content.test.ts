@@ -174,6 +174,7 @@ describe('seeded data', () => {
   it('production seeds the content but no demo account', async () => {
     const production = await createTestApp({
       NODE_ENV: 'production',
+      PUBLIC_URL: 'https://zanbo.example',
       SMS_DRIVER: 'http',
       SMS_URL: 'http://127.0.0.1:9/send',
       SMS_TOKEN: 'unused',
