@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, Lang } from '@zanbo/protocol';
+import { isBadInput } from '../db/errors.js';
 import { text, type MessageKey } from '../lib/catalogue.js';
 
 export interface RefusalOptions {
@@ -92,6 +93,10 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (error.code && NOT_JSON_CODES.has(error.code)) return sendRefusal(request, reply, 400, 'body-not-json');
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendRefusal(request, reply, 413, 'body-too-large');
     if (error instanceof SyntaxError) return sendRefusal(request, reply, 400, 'body-not-json');
+    if (isBadInput(error)) {
+      request.log.warn({ code: error.code }, 'the database refused a value of the request');
+      return sendRefusal(request, reply, 200, 'body-invalid');
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendRefusal(request, reply, status, 'body-invalid');
     request.log.error({ err: error }, 'request failed');

@@ -29,6 +29,7 @@ import {
   PhoneField,
   bodyFor, routePath,
   PictureNameField,
+  TextField,
   accountIdOf,
 } from './schemas.js';
 
@@ -42,9 +43,9 @@ const LoginBody = Type.Object({
 
 const RegisterBody = Type.Object({
   lang: LangField,
-  name: Type.String({ maxLength: 100 }),
+  name: TextField(100),
   phone: PhoneField,
-  id_number: Type.Optional(Type.String({ maxLength: 30 })),
+  id_number: Type.Optional(TextField(30)),
   terms: Type.Optional(Type.Unknown()),
   type: Type.Union([Type.Literal('client'), Type.Literal('provider')]),
   password: Type.String({ maxLength: 1024 }),
@@ -58,14 +59,14 @@ const RegisterBody = Type.Object({
   avatar: PictureNameField,
 });
 
-const ActiveCodeBody = Type.Object({ lang: LangField, user_id: AccountIdField, code: Type.String({ maxLength: 40 }) });
+const ActiveCodeBody = Type.Object({ lang: LangField, user_id: AccountIdField, code: TextField(40) });
 const ResendCodeBody = Type.Object({ lang: LangField, user_id: AccountIdField });
 const CheckPhoneBody = Type.Object({ lang: LangField, phone: Type.Optional(PhoneField) });
 const CheckCodeBody = Type.Object({
   lang: LangField,
-  code: Type.Optional(Type.String({ maxLength: 40 })),
+  code: Type.Optional(TextField(40)),
   password: Type.Optional(Type.String({ maxLength: 1024 })),
-  user_id: Type.Optional(Type.String({ maxLength: 200 })),
+  user_id: Type.Optional(TextField(200)),
 });
 const LogoutBody = Type.Object({ lang: LangField, user_id: Type.Optional(AccountIdField), device_id: DeviceIdField });
 

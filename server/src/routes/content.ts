@@ -7,19 +7,19 @@ import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { insertContactMessage } from '../repositories/contact-messages.js';
 import { readContents } from '../repositories/contents.js';
 import { readSocials } from '../repositories/socials.js';
-import { LangField, bodyFor, routePath } from './schemas.js';
+import { LangField, TextField, bodyFor, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
 
 /** A required text of at least one character; spaces count, as they do in the app's form. */
-const FilledText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const FilledText = (maxLength: number) => TextField(maxLength, { minLength: 1 });
 
 /** The message itself must say something: a message of spaces alone is refused. */
 const ContactBody = Type.Object({
   lang: LangField,
   name: FilledText(100),
   phone: FilledText(40),
-  message: Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' }),
+  message: TextField(4000, { minLength: 1, multiline: true, visible: true }),
 });
 
 /**

@@ -18,16 +18,16 @@ import { normalisePhone } from '../lib/phone.js';
 import { sendChangeNotice } from '../services/change-notice.js';
 import { ownProfile, profileSeenByOther } from '../services/profile-record.js';
 import { AccountAnswer, ProfileAnswer } from './answers.js';
-import { AccountIdField, LangField, PhoneField, PictureNameField, accountIdOf, bodyFor, routePath } from './schemas.js';
+import { AccountIdField, LangField, PhoneField, PictureNameField, TextField, accountIdOf, bodyFor, routePath } from './schemas.js';
 
 const ProfileBody = Type.Object({ lang: LangField, user_id: AccountIdField });
 
 const UpdateBody = Type.Object({
   lang: LangField,
   user_id: AccountIdField,
-  name: Type.Optional(Type.String({ maxLength: 100 })),
+  name: Type.Optional(TextField(100)),
   phone: Type.Optional(PhoneField),
-  id_number: Type.Optional(Type.String({ maxLength: 30 })),
+  id_number: Type.Optional(TextField(30)),
   password: Type.Optional(Type.String({ maxLength: 1024 })),
   id_image: PictureNameField,
   license_image: PictureNameField,

@@ -4,15 +4,26 @@ import type { RequestOf } from '@zanbo/protocol';
 /** The path of a route under the /api prefix. */
 export const routePath = (route: { path: string }) => `/${route.path}`;
 
+/**
+ * A text field. Control characters (U+0000–U+001F, U+007F) are refused: nothing the app sends holds
+ * them, and PostgreSQL refuses a NUL in any text. A multi-line text may keep tab, line feed and
+ * carriage return. `visible` asks for at least one character other than white space.
+ */
+export function TextField(maxLength: number, options: { minLength?: number; multiline?: boolean; visible?: boolean } = {}) {
+  const controls = options.multiline ? '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f' : '\\u0000-\\u001f\\u007f';
+  const pattern = `^${options.visible ? '(?=[\\s\\S]*\\S)' : ''}[^${controls}]*$`;
+  return Type.String({ maxLength, pattern, ...(options.minLength === undefined ? {} : { minLength: options.minLength }) });
+}
+
 /** `lang` is read leniently: a value other than "ar"/"en" is treated as absent. */
-export const LangField = Type.Optional(Type.String({ maxLength: 10 }));
-export const PhoneField = Type.String({ maxLength: 40 });
+export const LangField = Type.Optional(TextField(10));
+export const PhoneField = TextField(40);
 /** An account id as the app sends it, number or numeral text. */
-export const AccountIdField = Type.String({ maxLength: 40 });
+export const AccountIdField = TextField(40);
 /** Long enough for any push token the platforms hand out. */
-export const DeviceIdField = Type.Optional(Type.String({ maxLength: 4096 }));
-export const DeviceTypeField = Type.Optional(Type.String({ maxLength: 20 }));
-export const PictureNameField = Type.Optional(Type.String({ maxLength: 100 }));
+export const DeviceIdField = Type.Optional(TextField(4096));
+export const DeviceTypeField = Type.Optional(TextField(20));
+export const PictureNameField = Type.Optional(TextField(100));
 
 /** A positive account id from its text form, or null. */
 export function accountIdOf(value: string | undefined): number | null {
