@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Envelope, Lang } from '@zanbo/protocol';
 import { isBadInput } from '../db/errors.js';
 import { text, type MessageKey } from '../lib/catalogue.js';
+import { drainBody } from '../lib/drain-body.js';
 
 export interface RefusalOptions {
   /** 0 (the default) or the route's third outcome, 2. */
@@ -68,6 +69,9 @@ function validationMessage(request: FastifyRequest, issues: ValidationIssue[]): 
   return field ? message(request, 'field-invalid', { field }) : message(request, 'body-invalid');
 }
 
+/** How much of an over-size body is read before its 413 goes out, so that the client can read the 413. */
+const OVERSIZE_DRAIN = { bytes: 16 * 1024 * 1024, ms: 10_000 };
+
 const NOT_JSON_CODES = new Set([
   'FST_ERR_CTP_INVALID_MEDIA_TYPE',
   'FST_ERR_CTP_INVALID_JSON_BODY',
@@ -85,13 +89,17 @@ export function registerEnvelope(app: FastifyInstance): void {
   // Only JSON (and the multipart upload) is spoken; a text body is refused as "not JSON".
   app.removeContentTypeParser('text/plain');
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return sendRefusal(request, reply, error.options.status ?? 200, error.messageKey, error.options);
     if (error.validation) {
       return reply.code(200).send({ key: 0, msg: validationMessage(request, error.validation), data: null });
     }
     if (error.code && NOT_JSON_CODES.has(error.code)) return sendRefusal(request, reply, 400, 'body-not-json');
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendRefusal(request, reply, 413, 'body-too-large');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // The connection closes after the answer (Fastify says so); what the client still sends is read first.
+      await drainBody(request.raw, OVERSIZE_DRAIN);
+      return sendRefusal(request, reply, 413, 'body-too-large');
+    }
     if (error instanceof SyntaxError) return sendRefusal(request, reply, 400, 'body-not-json');
     if (isBadInput(error)) {
       request.log.warn({ code: error.code }, 'the database refused a value of the request');
