@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadDatabaseConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed.js';
@@ -15,7 +15,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return argv.length === 0 ? 1 : 0;
   }
-  const config = loadConfig();
+  const config = loadDatabaseConfig();
   const { db, dialect } = openDatabase(config);
   try {
     await migrateToLatest(db, dialect);

@@ -5,7 +5,10 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCors } from './plugins/cors.js';
 import { registerEnvelope } from './plugins/envelope.js';
+import { registerHeaders } from './plugins/headers.js';
+import { registerHealth } from './plugins/health.js';
 import { registerHousekeeping } from './plugins/housekeeping.js';
 import { registerLimits } from './plugins/limits.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -27,6 +30,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
+    // Off by default: a client could otherwise choose its own address with X-Forwarded-For.
+    trustProxy: config.trustProxy,
   });
 
   const { db, dialect } = openDatabase(config);
@@ -45,12 +50,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw error;
   }
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  await registerHeaders(app);
+  await registerCors(app);
   registerEnvelope(app);
   registerLimits(app);
   registerAuth(app);
+  await registerHealth(app);
   await registerUploads(app);
   await registerHousekeeping(app);
   await app.register(

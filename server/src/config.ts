@@ -34,9 +34,9 @@ export interface Config {
   logLevel: LogLevel;
   /**
    * Which peers may tell the client's address in X-Forwarded-For: false (none: the socket's address
-   * counts), a number of proxy hops, or a list of addresses and ranges.
+   * counts) or the addresses and ranges of the proxies in front of the server.
    */
-  trustProxy: false | number | string[];
+  trustProxy: false | string[];
   /** Origins allowed to call the API from a page, beside the native shells' own. */
   corsOrigins: string[];
   /** Send Strict-Transport-Security (only behind HTTPS). */
@@ -150,10 +150,11 @@ function isAddressOrRange(entry: string): boolean {
 function trustProxy(env: Env): Config['trustProxy'] {
   const value = read(env, 'TRUST_PROXY');
   if (value === undefined || value === 'off' || value === 'false') return false;
-  if (/^\d{1,2}$/.test(value) && Number(value) >= 1) return Number(value);
+  // A hop count cannot tell a proxy from a client that sends the header itself; Fastify trusts none.
+  if (/^\d+$/.test(value)) throw new ConfigError('TRUST_PROXY takes the addresses or ranges of the proxies (10.0.0.0/8, loopback …), not a hop count');
   const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
   if (entries.length === 0 || !entries.every(isAddressOrRange)) {
-    throw new ConfigError('TRUST_PROXY must be off, a number of proxy hops, or a comma-separated list of addresses and ranges (10.0.0.0/8, loopback …)');
+    throw new ConfigError('TRUST_PROXY must be off or a comma-separated list of the proxies\' addresses and ranges (10.0.0.0/8, loopback …)');
   }
   return entries;
 }
@@ -170,12 +171,28 @@ function corsOrigins(env: Env): string[] {
   return origins;
 }
 
-/** Reads and checks the settings; throws a ConfigError naming the bad setting. */
-export function loadConfig(env: Env = process.env): Config {
+export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl' | 'nodeEnv' | 'production' | 'now'>;
+
+/**
+ * The settings of a tool that works on the database alone (the operator's command line): where the
+ * database is and whether it is production's, without what only a serving process needs.
+ */
+export function loadDatabaseConfig(env: Env = process.env): DatabaseConfig {
   const database = databaseUrl(env);
   // A server on PostgreSQL is a deployment: without a word otherwise it runs as production.
   const nodeEnv = read(env, 'NODE_ENV') ?? (database ? 'production' : 'development');
-  const production = nodeEnv === 'production';
+  return {
+    dataDir: resolve(read(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: database,
+    nodeEnv,
+    production: nodeEnv === 'production',
+    now: () => new Date(),
+  };
+}
+
+/** Reads and checks the settings; throws a ConfigError naming the bad setting. */
+export function loadConfig(env: Env = process.env): Config {
+  const { dataDir, databaseUrl: database, nodeEnv, production } = loadDatabaseConfig(env);
   const appDir = read(env, 'APP_DIR');
   const publicUrl = httpUrl(env, 'PUBLIC_URL') ?? null;
   // Without it the picture addresses would follow whatever Host header a request brings.
@@ -183,7 +200,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: port(env),
     host: read(env, 'HOST') ?? '127.0.0.1',
-    dataDir: resolve(read(env, 'DATA_DIR') ?? './data'),
+    dataDir,
     databaseUrl: database,
     publicUrl,
     appDir: appDir ? resolve(appDir) : defaultAppDir(),

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig, loadDatabaseConfig } from '../config.js';
 
 const HTTP_SMS = { SMS_DRIVER: 'http', SMS_URL: 'https://sms.example.test/send', SMS_TOKEN: 'tok-SECRET-1', SMS_SENDER: 'Zanbo' };
 
@@ -29,7 +29,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' }, 'SMS_DRIVER=http needs'],
     [{ TRUST_PROXY: 'yes please' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
-    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '1' }, 'not a hop count'],
     [{ CORS_ORIGINS: 'https://a.example/path' }, 'CORS_ORIGINS'],
     [{ CORS_ORIGINS: 'a.example' }, 'CORS_ORIGINS'],
     [{ HSTS: 'yes' }, 'HSTS'],
@@ -71,13 +71,14 @@ describe('settings', () => {
     expect(loadConfig(onPostgres).production).toBe(true);
     expect(loadConfig({ ...onPostgres, NODE_ENV: 'development' }).production).toBe(false);
     expect(loadConfig({}).production).toBe(false);
+    // The operator's command line needs no serving settings, but never takes PostgreSQL for a demo.
+    expect(loadDatabaseConfig({ DATABASE_URL: 'postgres://db/zanbo' }).production).toBe(true);
+    expect(loadDatabaseConfig({}).production).toBe(false);
   });
 
   it.each([
     [undefined, false],
     ['off', false],
-    ['1', 1],
-    ['2', 2],
     ['10.0.0.1', ['10.0.0.1']],
     ['loopback, 10.0.0.0/8,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
   ])('reads TRUST_PROXY=%s', (value, expected) => {

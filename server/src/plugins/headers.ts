@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { routedPath } from './routed-path.js';
+
+/** What the maps service loads: its scripts, tiles, fonts and the calls it makes. */
+const MAPS = {
+  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+  connect: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
+  style: ['https://fonts.googleapis.com'],
+  font: ['https://fonts.gstatic.com'],
+  frame: ['https://*.google.com'],
+};
+
+/** Pictures are shown inside the native shells, whose pages have an origin of their own. */
+const PICTURE_PREFIXES = ['/uploads/', '/pictures/'];
+
+/**
+ * Hashes of the inline event handlers of the built page (the stylesheet that the build loads with
+ * `onload="this.media='all'"`), so that exactly those may run and no other inline script.
+ */
+export function inlineHandlerHashes(html: string): string[] {
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1]);
+  return [...new Set(handlers)].map((handler) => `'sha256-${createHash('sha256').update(handler).digest('base64')}'`);
+}
+
+function readPage(appDir: string): string {
+  try {
+    return readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** The Content-Security-Policy directives of the app page (and of every other answer). */
+export function pagePolicy(handlerHashes: string[], publicOrigin: string | null): Record<string, string[]> {
+  const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"];
+  const handlers = handlerHashes.length > 0 ? ["'unsafe-hashes'", ...handlerHashes] : [];
+  return {
+    'default-src': ["'self'"],
+    // The maps service evaluates code and starts workers from blob: addresses.
+    'script-src': ["'self'", ...handlers, "'unsafe-eval'", 'blob:', ...MAPS.script],
+    // Ionic's components and the maps set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'", ...MAPS.style],
+    'font-src': ["'self'", 'data:', ...MAPS.font],
+    'img-src': [...own, 'data:', 'blob:', ...MAPS.img],
+    // data: for the icons, which are fetched from data: addresses.
+    'connect-src': [...own, 'data:', 'blob:', ...MAPS.connect],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': MAPS.frame,
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * The security headers of every answer, and `Cache-Control: no-store` on every API answer: they
+ * carry tokens, profiles and per-account lists, which no cache between the app and us may keep.
+ */
+export async function registerHeaders(app: FastifyInstance): Promise<void> {
+  const { config } = app;
+  const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : null;
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(inlineHandlerHashes(readPage(config.appDir)), publicOrigin) },
+    strictTransportSecurity: config.hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // The origin (never the path) goes to the maps service, whose key is restricted by referrer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    const path = routedPath(request);
+    if (path.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+}
