@@ -47,8 +47,7 @@ export function pagePolicy(handlerHashes: string[], publicOrigin: string | null)
     'style-src': ["'self'", "'unsafe-inline'", ...MAPS.style],
     'font-src': ["'self'", 'data:', ...MAPS.font],
     'img-src': [...own, 'data:', 'blob:', ...MAPS.img],
-    // data: for the icons, which are fetched from data: addresses.
-    'connect-src': [...own, 'data:', 'blob:', ...MAPS.connect],
+    'connect-src': [...own, 'blob:', ...MAPS.connect],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': MAPS.frame,
     'object-src': ["'none'"],
