@@ -49,12 +49,47 @@ describe('InitService', () => {
       expect(loading.openOnes()).toHaveLength(1);
     });
 
-    it('hideLoading before the overlay is up still closes it once it is up', async () => {
+    it('a hideLoading while the overlay is still being created: it is never presented and leaves the page', async () => {
       const loading = fakeLoading();
+      const release = loading.holdCreation();
       void init.showloading();
-      await init.hideLoading();
+      let hidden = false;
+      void init.hideLoading().then(() => (hidden = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hidden).toBe(false);
+
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hidden).toBe(true);
       expect(loading.created).toHaveLength(1);
-      expect(loading.openOnes()).toHaveLength(0);
+      expect(loading.created[0]).toMatchObject({ presented: false, removed: true });
+
+      // Released: the next request shows an overlay again.
+      await init.showloading();
+      expect(loading.openOnes()).toHaveLength(1);
+    });
+
+    it('hideLoading closes at once: no leaving animation, out of the accessibility tree and of the way of taps', async () => {
+      const loading = fakeLoading();
+      await init.showloading();
+      const [overlay] = loading.created;
+      expect(overlay.animated).toBe(true);
+
+      await init.hideLoading();
+      expect(overlay).toMatchObject({ dismissed: true, leftAnimated: false });
+      expect(overlay.attributes.get('aria-hidden')).toBe('true');
+      expect(overlay.style.get('pointer-events')).toBe('none');
+    });
+
+    it('a showloading while hideLoading waits for the close shows nothing; the next one after it does', async () => {
+      const loading = fakeLoading();
+      await init.showloading();
+      const hiding = init.hideLoading();
+      await init.showloading();
+      expect(loading.created).toHaveLength(1);
+      await hiding;
+      await init.showloading();
+      expect(loading.created).toHaveLength(2);
     });
 
     it('hideLoading with nothing held does nothing', async () => {

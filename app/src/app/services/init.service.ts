@@ -9,6 +9,28 @@ export type ToastType = 'danger' | 'success';
 export const LOADING_LIFETIME_MS = 3000;
 export const TOAST_LIFETIME_MS = 5000;
 
+interface HeldLoader {
+  /** hideLoading has been asked for. */
+  hidden: boolean;
+  /** The overlay once created and about to be presented. */
+  overlay: HTMLIonLoadingElement | null;
+  /** Settles once the overlay is presented, or given up. */
+  opened: Promise<void>;
+}
+
+/**
+ * Closes the overlay without its leaving animation, and takes it out of the accessibility tree and
+ * out of the way of taps at once: the screen beneath is usable as soon as the answer is there, even
+ * while the overlay's entrance is still running (a close waits for that).
+ * Harmless when the overlay has already closed by itself.
+ */
+async function closeAtOnce(overlay: HTMLIonLoadingElement): Promise<void> {
+  overlay.animated = false;
+  overlay.setAttribute('aria-hidden', 'true');
+  overlay.style.setProperty('pointer-events', 'none');
+  await overlay.dismiss().catch(() => false);
+}
+
 /** The loading overlay, the toasts, the translated texts and the signed-in flag. */
 @Injectable({ providedIn: 'root' })
 export class InitService {
@@ -18,11 +40,11 @@ export class InitService {
   /** True while an account is signed in. */
   readonly isUser: WritableSignal<boolean> = signal(false);
 
-  /**
-   * The overlay held at present (the promise of its creation and presentation), or null.
-   * Held from the first call on, so calls made before the overlay exists share it.
-   */
-  private loader: Promise<HTMLIonLoadingElement | null> | null = null;
+  /** The overlay held at present, or null. Held from the first call on, so calls made before it exists share it. */
+  private loader: HeldLoader | null = null;
+
+  /** The loading controller, imported once; asked for at start so that the first overlay needs no download. */
+  private loadingControllerReady: Promise<LoadingController> | null = null;
 
   /** Bumped whenever the lookup's language or texts change, so templates that call translatee redraw. */
   private readonly catalogueRevision = signal(0);
@@ -31,21 +53,26 @@ export class InitService {
     const bump = () => this.catalogueRevision.update((n) => n + 1);
     this.translate.onLangChange.subscribe(bump);
     this.translate.onTranslationChange.subscribe(bump);
+    void this.loadingController().catch(() => undefined);
   }
 
   showloading(): Promise<void> {
     if (this.loader) return Promise.resolve();
-    this.loader = this.openLoader();
-    return this.loader.then(() => undefined);
+    const held: HeldLoader = { hidden: false, overlay: null, opened: Promise.resolve() };
+    held.opened = this.openLoader(held);
+    this.loader = held;
+    return held.opened;
   }
 
   async hideLoading(): Promise<void> {
     const held = this.loader;
     if (!held) return;
-    const overlay = await held;
-    if (overlay) {
-      // Harmless when the overlay has already closed by itself.
-      await overlay.dismiss().catch(() => false);
+    held.hidden = true;
+    if (held.overlay) {
+      await closeAtOnce(held.overlay);
+    } else {
+      // Still being created: openLoader sees `hidden` and never presents it.
+      await held.opened;
     }
     if (this.loader === held) this.loader = null;
   }
@@ -84,26 +111,34 @@ export class InitService {
     return typeof text === 'string' ? text : key;
   }
 
-  // The overlays are loaded on first use, which keeps them out of the first chunk.
+  // The overlays are loaded apart from the first chunk, the loading overlay as soon as this service exists.
   private loadingController(): Promise<LoadingController> {
-    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+    this.loadingControllerReady ??= import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    );
+    return this.loadingControllerReady;
   }
 
   private toastController(): Promise<ToastController> {
     return import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
   }
 
-  private async openLoader(): Promise<HTMLIonLoadingElement | null> {
+  private async openLoader(held: HeldLoader): Promise<void> {
     try {
       const overlay = await (await this.loadingController()).create({
         translucent: true,
         cssClass: 'custom-class custom-loading loading',
         duration: LOADING_LIFETIME_MS,
       });
+      if (held.hidden) {
+        // The answer came before the overlay existed: showing it now would only flash it.
+        overlay.remove();
+        return;
+      }
+      held.overlay = overlay;
       await overlay.present();
-      return overlay;
     } catch {
-      return null;
+      // Without an overlay the screen still works.
     }
   }
 
