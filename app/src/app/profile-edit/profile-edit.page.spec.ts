@@ -72,10 +72,11 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
     await reply(loadRequest, { key: 1, msg: '', data: profile });
   }
 
-  const inputs = () => [...el.querySelectorAll<HTMLElement & { value?: string }>('ion-input')];
-  const natives = () => inputs().map((input) => input.querySelector('input')!);
+  // Read as the screen sets them on its inputs, not from the inner structure Ionic renders later.
+  const inputs = () => [...el.querySelectorAll<HTMLIonInputElement>('ion-input')];
+  const labels = () => inputs().map((input) => input.label);
   const typeInto = async (label: string, value: string) => {
-    const input = inputs().find((i) => i.querySelector('.label-text')?.textContent === label)!;
+    const input = inputs().find((i) => i.label === label)!;
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await stable();
   };
@@ -103,7 +104,7 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
   };
   const toasts = () => fakeToasts().created.map((t) => [t.options['message'], t.options['color']]);
 
-  return { fixture, el, store, data, camera, sheets, stable, api, reply, inputs, natives, typeInto, cell, cellSrc, pick, upload, uploadOk, save, toasts, loadRequest };
+  return { fixture, el, store, data, camera, sheets, stable, api, reply, inputs, labels, typeInto, cell, cellSrc, pick, upload, uploadOk, save, toasts, loadRequest };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -116,7 +117,7 @@ describe('ProfileEditPage: the form', () => {
 
   it("shows a provider's current values as placeholders only, each field under its label", async () => {
     const t = await open();
-    expect(t.natives().map((n) => [n.closest('label')!.querySelector('.label-text')!.textContent, n.placeholder, n.value, n.type])).toEqual([
+    expect(t.inputs().map((i) => [i.label, i.placeholder, i.value, i.type])).toEqual([
       ['الاسم بالكامل', 'كابتن تجريبي', '', 'text'],
       ['رقم الجوال', '0500000002', '', 'tel'],
       ['رقم الهويه', '1098765432', '', 'text'],
@@ -141,7 +142,7 @@ describe('ProfileEditPage: the form', () => {
     ['a failed load', 'fail' as const],
   ])('%s: no ID number and no pictures', async (_name, profile) => {
     const t = await open(profile);
-    expect(t.natives().map((n) => n.closest('label')!.querySelector('.label-text')!.textContent)).toEqual([
+    expect(t.labels()).toEqual([
       'الاسم بالكامل', 'رقم الجوال', 'كلمة المرور',
     ]);
     expect(t.el.querySelector('.pictures')).toBeNull();
@@ -151,7 +152,7 @@ describe('ProfileEditPage: the form', () => {
     const t = await open('fail');
     expect(t.toasts()).toEqual([['خطأ في الاتصال بالشبكة ', 'danger']]);
     expect(fakeLoading().openOnes()).toHaveLength(0);
-    expect(t.natives().map((n) => n.placeholder)).toEqual(['', '', '*********']);
+    expect(t.inputs().map((i) => i.placeholder)).toEqual(['', '', '*********']);
   });
 });
 
@@ -329,7 +330,7 @@ describe('ProfileEditPage: saving', () => {
     expect(t.toasts()).toEqual(toasts);
     expect(t.store.user()).toEqual(STORED);
     expect(fakeNav().visits).toEqual([]);
-    expect(t.natives()[1].value).toBe('0500000004');
+    expect(t.inputs()[1].value).toBe('0500000004');
     expect(t.cellSrc('licimg')).toBe('http://h/uploads/licimg-new.jpg');
   });
 });
