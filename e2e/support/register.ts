@@ -61,6 +61,11 @@ export async function termsText(request: APIRequestContext, type: 'client' | 'pr
   return html.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
 }
 
+/** The terms popup, by its name: the loading overlay is a dialog too. */
+export function termsPopup(page: Page): Locator {
+  return page.getByRole('dialog', { name: texts.fixed.termsLine, exact: true });
+}
+
 /**
  * Opens the terms popup from the terms line and answers it with "موافق" or "رفض", after checking,
  * when given, the text it shows.
@@ -69,10 +74,10 @@ export async function answerTerms(page: Page, answer: 'agree' | 'refuse', showin
   await page.getByText(texts.fixed.termsLine, { exact: true }).click();
   if (showing !== undefined) {
     expect(showing, 'the terms kept by the back end').not.toBe('');
-    await expect(page.getByRole('dialog')).toContainText(showing);
+    await expect(termsPopup(page)).toContainText(showing);
   }
   await tap(page, texts.fixed[answer]);
-  await expect(button(page, texts.fixed[answer])).toHaveCount(0);
+  await expect(termsPopup(page)).toHaveCount(0);
 }
 
 /** From a fresh start to the registration screen of the given account type, through sign-in. */

@@ -11,6 +11,13 @@ import { InitService } from '../services/init.service';
   selector: 'app-settings-button',
   imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A tap target of at least 48 × 48 px whatever the toolbar's own button sizing (icon-only buttons shrink to the icon).
+  styles: `
+    ion-button {
+      min-width: 48px;
+      min-height: 48px;
+    }
+  `,
   template: `
     <ion-button [attr.aria-label]="init.translatee('settings')" (click)="openSettings()">
       <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
