@@ -113,8 +113,13 @@ export class InitService {
 
   // The overlays are loaded apart from the first chunk, the loading overlay as soon as this service exists.
   private loadingController(): Promise<LoadingController> {
-    this.loadingControllerReady ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
+    this.loadingControllerReady ??= import('@ionic/angular/loading-controller').then(
+      (m) => this.injector.get(m.LoadingController),
+      (error: unknown) => {
+        // A failed download is tried again by the next overlay.
+        this.loadingControllerReady = null;
+        throw error;
+      },
     );
     return this.loadingControllerReady;
   }
