@@ -41,14 +41,15 @@ describe('ContactusPage', () => {
   it('labels each field with the text of its placeholder; the phone is plain text and the message several lines', async () => {
     const t = await open();
     await t.stable();
-    const natives = t.fields().map((f) => f.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!);
-    expect(natives.map((n) => [n.tagName.toLowerCase(), n.closest('label')?.querySelector('.label-text')?.textContent, n.placeholder])).toEqual([
-      ['input', 'الاسم بالكامل', 'الاسم بالكامل'],
-      ['input', 'رقم الجوال', 'رقم الجوال'],
-      ['textarea', ' نص  الرسالة', ' نص  الرسالة'],
+    // Read as the screen sets them on its inputs, not from the inner structure Ionic renders later.
+    const fields = t.fields() as Array<HTMLElement & { label?: string; placeholder?: string; type?: string; inputmode?: string }>;
+    expect(fields.map((f) => [f.tagName.toLowerCase(), f.label, f.placeholder])).toEqual([
+      ['ion-input', 'الاسم بالكامل', 'الاسم بالكامل'],
+      ['ion-input', 'رقم الجوال', 'رقم الجوال'],
+      ['ion-textarea', ' نص  الرسالة', ' نص  الرسالة'],
     ]);
-    expect(natives[1].getAttribute('type')).toBe('text');
-    expect(natives[1].getAttribute('inputmode')).toBeNull();
+    expect(fields[1].type).toBe('text');
+    expect(fields[1].inputmode).toBeUndefined();
     expect(t.button().textContent!.trim()).toBe('ارسال');
   });
 
