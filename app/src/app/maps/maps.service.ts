@@ -1,3 +1,6 @@
+import { Injectable } from '@angular/core';
+import { chooseMapsService } from './maps-choice';
+
 /**
  * The map and places operations the screens use. Two implementations stand behind it: Google Maps
  * when the build has a maps key, the built-in offline map otherwise; both load only when a screen
@@ -57,6 +60,8 @@ export interface AppMap {
   destroy(): void;
 }
 
+// Provided here rather than in the app's providers, so that it loads with the screens that use it.
+@Injectable({ providedIn: 'root', useFactory: () => chooseMapsService() })
 export abstract class MapsService {
   /** A map in `element` (terrain, no default controls, points of interest not clickable). */
   abstract createMap(element: HTMLElement, options: MapOptions): Promise<AppMap>;
