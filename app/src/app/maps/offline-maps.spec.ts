@@ -87,7 +87,16 @@ describe('OfflineMapsService', () => {
     expect(taps[0]).toEqual({ lat: expect.closeTo(21.5, 2), lng: expect.closeTo(39.2, 2) });
     marker.remove();
     expect(element.querySelector('.zanbo-marker')).toBeNull();
+
+    // Each opening of a picker creates a new map in the same box.
+    const next = await service.createMap(element, { center: { lat: 21.4, lng: 39.8 }, zoom: 15 });
+    const nextTaps: unknown[] = [];
+    next.onTap((position) => nextTaps.push(position));
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([taps.length, nextTaps.length]).toEqual([1, 1]);
+    expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
     map.destroy();
+    next.destroy();
     element.remove();
   });
 

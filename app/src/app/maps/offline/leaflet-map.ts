@@ -15,6 +15,10 @@ const KINGDOM: L.LatLngBoundsExpression = [
   [32.2, 55.7],
 ];
 const MARKER_PICTURE = 'assets/marker.png';
+const ATTRIBUTION = 'GeoNames · Natural Earth';
+
+/** The map each box holds: a screen may create a new map in a box that has one, as Google allows. */
+const mapInBox = new WeakMap<HTMLElement, LeafletMap>();
 
 const ROUTE_NOTE: Record<PlaceLanguage, string> = {
   ar: 'خط مستقيم بين النقطتين: الخريطة دون اتصال لا تعرف الطرق',
@@ -34,12 +38,14 @@ export class LeafletMap implements AppMap {
   private readonly resize: ResizeObserver | undefined;
   private route: L.LayerGroup | undefined;
   private routeNote: L.Control | undefined;
+  private destroyed = false;
 
   constructor(
-    element: HTMLElement,
+    private readonly element: HTMLElement,
     options: MapOptions,
     private readonly data: OfflineMapData,
   ) {
+    mapInBox.get(element)?.destroy();
     // Leaflet positions its panes from the left: an RTL page must not mirror them.
     element.setAttribute('dir', 'ltr');
     element.classList.add('zanbo-offline-map');
@@ -59,8 +65,11 @@ export class LeafletMap implements AppMap {
     } else {
       this.map.fitBounds(KINGDOM);
     }
+    // The data's credit, which GeoNames' licence asks for; no other control is shown.
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(ATTRIBUTION).addTo(this.map);
     this.drawCountries();
     this.drawPlaces();
+    mapInBox.set(element, this);
     this.resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.map.invalidateSize());
     this.resize?.observe(element);
   }
@@ -109,8 +118,11 @@ export class LeafletMap implements AppMap {
   }
 
   destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.resize?.disconnect();
     this.map.remove();
+    if (mapInBox.get(this.element) === this) mapInBox.delete(this.element);
   }
 
   private drawCountries(): void {
