@@ -95,6 +95,7 @@ describe('OfflineMapsService', () => {
     element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect([taps.length, nextTaps.length]).toEqual([1, 1]);
     expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+    expect(assets.json.mock.calls.map(([name]) => name).sort()).toEqual(['atlas-sa.json', 'places-sa.json']);
     map.destroy();
     next.destroy();
     element.remove();

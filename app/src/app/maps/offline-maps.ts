@@ -15,6 +15,7 @@ interface Places {
  */
 export class OfflineMapsService extends MapsService {
   private places: Promise<Places> | undefined;
+  private atlas: Promise<FeatureCollection> | undefined;
 
   constructor(
     private readonly assets: OfflineAssets = browserAssets,
@@ -27,7 +28,7 @@ export class OfflineMapsService extends MapsService {
     const [{ LeafletMap }, places, atlas] = await Promise.all([
       import('./offline/leaflet-map'),
       this.loadPlaces(),
-      this.assets.json('atlas-sa.json') as Promise<FeatureCollection>,
+      this.loadAtlas(),
       this.assets.stylesheet('offline-map.css'),
     ]);
     return new LeafletMap(element, options, { atlas, places: places.data, index: places.index, language: () => this.language() });
@@ -53,15 +54,25 @@ export class OfflineMapsService extends MapsService {
     return this.page.documentElement.lang === 'en' ? 'en' : 'ar';
   }
 
-  /** Loaded once; a failed load is forgotten so that the next call tries again. */
   private loadPlaces(): Promise<Places> {
-    this.places ??= Promise.all([import('./offline/place-index'), this.assets.json('places-sa.json')]).then(
-      ([{ PlaceIndex }, data]) => ({ data: data as PlacesData, index: new PlaceIndex(data as PlacesData) }),
+    this.places ??= forgetOnFailure(
+      Promise.all([import('./offline/place-index'), this.assets.json('places-sa.json')]).then(([{ PlaceIndex }, data]) => ({
+        data: data as PlacesData,
+        index: new PlaceIndex(data as PlacesData),
+      })),
+      () => (this.places = undefined),
     );
-    const loading = this.places;
-    loading.catch(() => {
-      if (this.places === loading) this.places = undefined;
-    });
-    return loading;
+    return this.places;
   }
+
+  private loadAtlas(): Promise<FeatureCollection> {
+    this.atlas ??= forgetOnFailure(this.assets.json('atlas-sa.json') as Promise<FeatureCollection>, () => (this.atlas = undefined));
+    return this.atlas;
+  }
+}
+
+/** Each asset loads once; a failed load is forgotten so that the next call tries again. */
+function forgetOnFailure<T>(loading: Promise<T>, forget: () => void): Promise<T> {
+  loading.catch(forget);
+  return loading;
 }
