@@ -6,6 +6,7 @@ export interface OfflineAssets {
 }
 
 const FOLDER = 'assets/offline-map/';
+const stylesheets = new Map<string, Promise<void>>();
 
 export const browserAssets: OfflineAssets = {
   async json(name) {
@@ -14,20 +15,22 @@ export const browserAssets: OfflineAssets = {
     return answer.json();
   },
   stylesheet(name) {
-    const href = new URL(FOLDER + name, document.baseURI).href;
-    const present = document.head.querySelector<HTMLLinkElement>(`link[data-offline-map="${name}"]`);
-    if (present) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = href;
-      link.dataset['offlineMap'] = name;
-      link.onload = () => resolve();
-      link.onerror = () => {
-        link.remove();
-        reject(new Error(`${name}: not loaded`));
-      };
-      document.head.appendChild(link);
-    });
+    let loading = stylesheets.get(name);
+    if (!loading) {
+      loading = new Promise<void>((resolve, reject) => {
+        const link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = new URL(FOLDER + name, document.baseURI).href;
+        link.onload = () => resolve();
+        link.onerror = () => {
+          link.remove();
+          stylesheets.delete(name);
+          reject(new Error(`${name}: not loaded`));
+        };
+        document.head.appendChild(link);
+      });
+      stylesheets.set(name, loading);
+    }
+    return loading;
   },
 };
