@@ -136,11 +136,11 @@ describe('GoogleMapsService maps', () => {
 });
 
 describe('GoogleMapsService places', () => {
-  it('reverse-geocodes under the key latLng and passes the results on', async () => {
+  it('reverse-geocodes under the key location and passes the results on', async () => {
     const result = { formatted_address: 'Riyadh', address_components: [{ long_name: 'Riyadh' }], geometry: { location: latLng(24.7, 46.7) } };
     const { calls, service } = fakeGoogleMaps({ geocode: [[result], 'OK'] });
     await expect(service.geocode({ lat: 24.7, lng: 46.7 })).resolves.toEqual([result]);
-    expect(calls.geocode).toEqual([{ latLng: { lat: 24.7, lng: 46.7 } }]);
+    expect(calls.geocode).toEqual([{ location: { lat: 24.7, lng: 46.7 } }]);
   });
 
   it.each([

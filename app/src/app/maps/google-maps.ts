@@ -58,8 +58,8 @@ export class GoogleMapsService extends MapsService {
     if (!maps) return [];
     this.geocoder ??= new maps.Geocoder();
     const geocoder = this.geocoder;
-    // "latLng" is the reverse-geocoding key this app has always sent.
-    const request = { latLng: position } as google.maps.GeocoderRequest;
+    // Reverse geocoding by position: the service's documented key is "location".
+    const request: google.maps.GeocoderRequest = { location: position };
     return new Promise((resolve) =>
       quiet(geocoder.geocode(request, (results, status) => resolve(status === 'OK' && results ? results : []))),
     );
