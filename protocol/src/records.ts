@@ -93,28 +93,34 @@ export interface AccountSummary {
 
 export type OrderStatus = 'new' | 'pre-agree' | 'agree' | 'finish' | 'refused' | 'userdelete';
 
-/** An order as the order lists and "show-order" give it; the other party's name and phone once agreed. */
+/**
+ * An order as the order lists and "show-order" give it. The names and phones of both parties are
+ * present only from "agree" on and only to the two parties; `provider_lat`/`provider_lng` are null
+ * while no position of the provider is held.
+ */
 export interface OrderRecord {
   id: number;
   status: OrderStatus;
   user_id: number;
   user_name?: string;
   user_phone?: string;
-  provider_id?: number | null;
+  provider_id: number | null;
   provider_name?: string;
   provider_phone?: string;
-  provider_lat?: number | string | null;
-  provider_lng?: number | string | null;
+  provider_lat: number | null;
+  provider_lng: number | null;
   from_address: string;
   to_address: string;
-  start_lat?: number | string | null;
-  start_lng?: number | string | null;
-  end_lat?: number | string | null;
-  end_lng?: number | string | null;
+  start_lat: number;
+  start_lng: number;
+  end_lat: number;
+  end_lng: number;
+  /** "" when the order names no vehicle type. */
   car_title: string;
+  /** "" when the order names no shipment type. */
   shipment_title: string;
-  /** In riyals; absent, "" or 0 while no price is agreed. */
-  price?: number | string | null;
+  /** The agreed price in riyals; null until a price is accepted. */
+  price: number | null;
   desc: string;
 }
 
@@ -142,19 +148,24 @@ export interface TravelItem {
 
 export type ChatMessageType = 'text' | 'price';
 
-/** A message of a conversation; for "price" the message is the amount. */
+/** A message of a conversation, oldest first; for "price" the message is the amount; `date` is a display text. */
 export interface ChatMessage {
-  from_id: AccountId;
+  from_id: number;
   from_name: string;
   type: ChatMessageType;
   message: string;
   date: string;
 }
 
-/** An entry of "show-all-chats": the conversation's parties, room and order, and its last message. */
+/**
+ * An entry of "show-all-chats": the conversation's parties, room and order, and its last message;
+ * `from_name` is the other party's name, the list is newest conversation first.
+ */
 export interface ChatSummary {
-  from_id: AccountId;
-  to_id: AccountId;
+  /** The caller. */
+  from_id: number;
+  /** The other party; for a client, the provider. */
+  to_id: number;
   id: number;
   order_id: number;
   from_name: string;
@@ -162,11 +173,14 @@ export interface ChatSummary {
   date_from: string;
 }
 
-/** An entry of "all-notification/show"; only type "order" leads to an order. */
+/**
+ * An entry of "all-notification/show", newest first; `user_name` is the entry's title (the order it
+ * is about). Only type "order" leads to an order; "chat" entries are about a proposed price.
+ */
 export interface NotificationItem {
   user_name: string;
   message: string;
   date_from: string;
-  type: string;
-  order_id?: number | null;
+  type: 'order' | 'chat';
+  order_id: number | null;
 }

@@ -290,8 +290,11 @@ export const ROUTES = {
   showProviderTravels: route<AccountRequest, TravelItem[]>('POST', 'show-provider-travels'),
   /** Its text comes in `mess`. */
   cancelTravel: route<CancelTravelRequest, null, { mess: string }>('POST', 'cancel-travel'),
-  /** Beside the messages: the last proposed price (0: none to accept) and the order's state. */
-  showChat: route<ShowChatRequest, ChatMessage[], { lastprice: number | string; order: OrderStatus }>('POST', 'show-chat'),
+  /**
+   * Beside the messages: the last proposed price (0: none to accept) and the order's state, which
+   * reads "refused" for a conversation ended by a refused price.
+   */
+  showChat: route<ShowChatRequest, ChatMessage[], { lastprice: number; order: OrderStatus }>('POST', 'show-chat'),
   storeChat: route<StoreChatRequest, null>('POST', 'store-chat'),
   agreeOrder: route<AgreeOrderRequest, null>('POST', 'agree-order'),
   showAllChats: route<AccountRequest, ChatSummary[]>('POST', 'show-all-chats'),

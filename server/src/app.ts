@@ -14,13 +14,16 @@ import { registerLimits } from './plugins/limits.js';
 import { registerUploads } from './plugins/uploads.js';
 import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
+import { chatRoutes } from './routes/chats.js';
 import { contentRoutes } from './routes/content.js';
+import { notificationRoutes } from './routes/notifications.js';
+import { orderRoutes } from './routes/orders.js';
 import { profileRoutes } from './routes/profile.js';
 import { typeRoutes } from './routes/vehicle-shipment-types.js';
 import { createSmsDriver } from './services/sms/index.js';
 
-/** Every route module, mounted under /api/. Later areas (orders, chats …) are added here. */
-const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes];
+/** Every route module, mounted under /api/. */
+const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, chatRoutes, notificationRoutes];
 
 /**
  * The whole server as one Fastify instance: database (migrated and seeded), API, uploads and the web app.

@@ -1,11 +1,117 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema/index.js';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { OrderStatus } from '@zanbo/protocol';
+import type { Database, OrdersTable } from '../db/schema/index.js';
+
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Omit<Insertable<OrdersTable>, 'id' | 'status' | 'provider_id' | 'price' | 'created_at' | 'updated_at'>;
+
+/** An order with the titles of its types in both languages and both parties' names and phones. */
+export interface OrderView extends Order {
+  car_title_ar: string | null;
+  car_title_en: string | null;
+  shipment_title_ar: string | null;
+  shipment_title_en: string | null;
+  client_name: string;
+  client_phone: string;
+  provider_name: string | null;
+  provider_phone: string | null;
+}
+
+/** The most orders one list answers, newest first. */
+export const ORDER_LIST_CAP = 200;
+
+export async function insertOrder(db: Kysely<Database>, order: NewOrder, now: Date): Promise<number> {
+  const at = now.toISOString();
+  const row = await db
+    .insertInto('orders')
+    .values({ ...order, status: 'new', provider_id: null, price: null, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+function viewQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('accounts as client', 'client.id', 'orders.client_id')
+    .leftJoin('accounts as provider', 'provider.id', 'orders.provider_id')
+    .leftJoin('vehicle_types', 'vehicle_types.id', 'orders.car_id')
+    .leftJoin('shipment_types', 'shipment_types.id', 'orders.shipment_id')
+    .selectAll('orders')
+    .select([
+      'vehicle_types.title_ar as car_title_ar',
+      'vehicle_types.title_en as car_title_en',
+      'shipment_types.title_ar as shipment_title_ar',
+      'shipment_types.title_en as shipment_title_en',
+      'client.name as client_name',
+      'client.phone as client_phone',
+      'provider.name as provider_name',
+      'provider.phone as provider_phone',
+    ]);
+}
+
+export function findOrderView(db: Kysely<Database>, id: number): Promise<OrderView | undefined> {
+  return viewQuery(db).where('orders.id', '=', id).executeTakeFirst();
+}
+
+export function findOrder(db: Kysely<Database>, id: number): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whose orders a list holds: one client's, one provider's, or everyone's (the providers' "new" list). */
+export type OrderOwner = { clientId: number } | { providerId: number } | 'anyone';
+
+/** The newest orders of an owner in the given states, at most ORDER_LIST_CAP. */
+export function listOrderViews(db: Kysely<Database>, owner: OrderOwner, statuses: readonly OrderStatus[]): Promise<OrderView[]> {
+  let query = viewQuery(db).where('orders.status', 'in', statuses);
+  if (owner !== 'anyone') {
+    query = 'clientId' in owner ? query.where('orders.client_id', '=', owner.clientId) : query.where('orders.provider_id', '=', owner.providerId);
+  }
+  return query.orderBy('orders.id', 'desc').limit(ORDER_LIST_CAP).execute();
+}
+
+export interface OrderMove {
+  from: OrderStatus;
+  to: OrderStatus;
+  /** The move happens only when the order still has this client or provider. */
+  clientId?: number;
+  providerId?: number;
+  /** New provider and price; null clears them. */
+  set?: { provider_id?: number | null; price?: number | null };
+}
 
 /**
- * Whether the two accounts are the client and the provider of one agreed order, so that each may
- * see the other's profile.
+ * Moves an order from one state to the next in one conditional update: true when this call made the
+ * move, false when the order was not (or no longer) in the `from` state with those parties.
  */
-export async function sharesAnOrder(_db: Kysely<Database>, _accountA: number, _accountB: number): Promise<boolean> {
-  // There is no orders table yet: until the orders work fills this in, no two accounts share an order.
-  return false;
+export async function moveOrder(db: Kysely<Database>, id: number, move: OrderMove, now: Date): Promise<boolean> {
+  let query = db
+    .updateTable('orders')
+    .set({ ...move.set, status: move.to, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', move.from);
+  if (move.clientId !== undefined) query = query.where('client_id', '=', move.clientId);
+  if (move.providerId !== undefined) query = query.where('provider_id', '=', move.providerId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Whether the two accounts are the client and the provider of one agreed (or finished) order, so
+ * that each may see the other's profile.
+ */
+export async function sharesAnOrder(db: Kysely<Database>, accountA: number, accountB: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', 'in', ['agree', 'finish'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('client_id', '=', accountA), eb('provider_id', '=', accountB)]),
+        eb.and([eb('client_id', '=', accountB), eb('provider_id', '=', accountA)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -33,6 +33,14 @@ export function accountIdOf(value: string | undefined): number | null {
   return id >= 1 && id <= 2_147_483_647 ? id : null;
 }
 
+/** A positive record id (an order, a conversation, a type) from a number or its text form, or null. */
+export function recordIdOf(value: number | string | undefined): number | null {
+  return accountIdOf(value === undefined ? undefined : String(value));
+}
+
+/** A record id as the app sends it: a number, or a numeral text from a route parameter. */
+export const RecordIdField = Type.Union([Type.Integer(), TextField(20)]);
+
 /** What a field may arrive as: the validator turns numerals into numbers and numbers into texts, so either passes. */
 type Sent<T> = T extends number ? number | string : T extends boolean ? boolean | string : T;
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];

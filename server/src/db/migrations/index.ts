@@ -4,6 +4,7 @@ import { accountsMigration } from './001-accounts.js';
 import { contentMigration } from './002-content.js';
 import { socialsContactMigration } from './003-socials-contact.js';
 import { limitsSessionsMigration } from './004-limits-sessions.js';
+import { marketplaceMigration } from './005-marketplace.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -12,6 +13,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '002-content': contentMigration(dialect),
     '003-socials-contact': socialsContactMigration(dialect),
     '004-limits-sessions': limitsSessionsMigration(),
+    '005-marketplace': marketplaceMigration(dialect),
   };
 }
 

@@ -2,7 +2,11 @@ import type { AccountsTable } from './accounts.js';
 import type { CodesTable } from './codes.js';
 import type { ContactMessagesTable } from './contact-messages.js';
 import type { ContentsTable } from './contents.js';
+import type { ConversationsTable } from './conversations.js';
 import type { DevicesTable } from './devices.js';
+import type { MessagesTable } from './messages.js';
+import type { NotificationsTable } from './notifications.js';
+import type { OrdersTable } from './orders.js';
 import type { RateLimitsTable } from './rate-limits.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
@@ -22,6 +26,10 @@ export interface Database {
   socials: SocialsTable;
   contact_messages: ContactMessagesTable;
   rate_limits: RateLimitsTable;
+  orders: OrdersTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  notifications: NotificationsTable;
 }
 
 export type {
@@ -29,7 +37,11 @@ export type {
   CodesTable,
   ContactMessagesTable,
   ContentsTable,
+  ConversationsTable,
   DevicesTable,
+  MessagesTable,
+  NotificationsTable,
+  OrdersTable,
   RateLimitsTable,
   SessionsTable,
   ShipmentTypesTable,

@@ -1,0 +1,84 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { ChatMessageType } from '@zanbo/protocol';
+import type { ConversationsTable, Database } from '../db/schema/index.js';
+
+export type Conversation = Selectable<ConversationsTable>;
+
+/** The most conversations the list answers, newest first. */
+export const CONVERSATION_LIST_CAP = 200;
+
+export async function insertConversation(
+  db: Kysely<Database>,
+  parties: { orderId: number; clientId: number; providerId: number },
+  now: Date,
+): Promise<Conversation> {
+  const at = now.toISOString();
+  return db
+    .insertInto('conversations')
+    .values({ order_id: parties.orderId, client_id: parties.clientId, provider_id: parties.providerId, last_price: null, last_at: at, created_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function findConversation(db: Kysely<Database>, id: number): Promise<Conversation | undefined> {
+  return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A new message changes the conversation's last message (and, for a price, its last price). */
+export async function noteMessage(
+  db: Kysely<Database>,
+  id: number,
+  message: { type: ChatMessageType; body: string; price?: number },
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('conversations')
+    .set((eb) => ({
+      version: eb('version', '+', 1),
+      last_message: message.body,
+      last_at: now.toISOString(),
+      ...(message.price === undefined ? {} : { last_price: message.price }),
+    }))
+    .where('id', '=', id)
+    .where('open', '=', 1)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Something the conversation shows changed outside its messages (its order's state); `close` ends it. */
+export async function touchConversationsOf(db: Kysely<Database>, orderId: number, change: { close?: boolean } = {}): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set((eb) => ({ version: eb('version', '+', 1), ...(change.close ? { open: 0 } : {}) }))
+    .where('order_id', '=', orderId)
+    .where('open', '=', 1)
+    .execute();
+}
+
+export interface ConversationListing extends Conversation {
+  other_name: string;
+}
+
+/** An account's conversations, as client and as provider, newest first, with the other party's name. */
+export async function listConversationsOf(db: Kysely<Database>, accountId: number): Promise<ConversationListing[]> {
+  const asClient = db
+    .selectFrom('conversations')
+    .innerJoin('accounts', 'accounts.id', 'conversations.provider_id')
+    .selectAll('conversations')
+    .select('accounts.name as other_name')
+    .where('conversations.client_id', '=', accountId)
+    .orderBy('conversations.id', 'desc')
+    .limit(CONVERSATION_LIST_CAP)
+    .execute();
+  const asProvider = db
+    .selectFrom('conversations')
+    .innerJoin('accounts', 'accounts.id', 'conversations.client_id')
+    .selectAll('conversations')
+    .select('accounts.name as other_name')
+    .where('conversations.provider_id', '=', accountId)
+    .orderBy('conversations.id', 'desc')
+    .limit(CONVERSATION_LIST_CAP)
+    .execute();
+  const both = [...(await asClient), ...(await asProvider)];
+  return both.sort((a, b) => b.id - a.id).slice(0, CONVERSATION_LIST_CAP);
+}

@@ -1,0 +1,85 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ROUTES } from '@zanbo/protocol';
+import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
+import { answer, refuse } from '../plugins/envelope.js';
+import { findConversation, type Conversation } from '../repositories/conversations.js';
+import { ChatViews, conversationList, otherPartyOf, partyOf, sendMessage, type Party } from '../services/conversations.js';
+import { decidePrice, type MarketDeps } from '../services/orders.js';
+import { ChatAnswer, ChatSummaryListAnswer } from './answers.js';
+import { resultOf } from './outcome.js';
+import { AccountIdField, LangField, RecordIdField, TextField, accountIdOf, bodyFor, recordIdOf, routePath } from './schemas.js';
+
+const ShowChatBody = Type.Object({ from_id: AccountIdField, to_id: AccountIdField, room_id: RecordIdField, lang: LangField });
+const StoreChatBody = Type.Object({
+  from_id: AccountIdField,
+  to_id: AccountIdField,
+  room_id: RecordIdField,
+  type: Type.Union([Type.Literal('text'), Type.Literal('price')]),
+  message: TextField(2000, { multiline: true }),
+  lang: LangField,
+});
+const AgreeBody = Type.Object({
+  provider_id: AccountIdField,
+  order_id: RecordIdField,
+  room_id: RecordIdField,
+  status: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+  lang: LangField,
+});
+const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
+
+export async function chatRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const deps: MarketDeps = { db: app.db, now: app.config.now };
+  const views = new ChatViews();
+
+  /**
+   * The conversation `room_id` names, for one of its two parties sending as itself (`from_id`) to the
+   * other (`to_id`); anyone else learns nothing, not even whether it exists.
+   */
+  async function ownRoom(request: FastifyRequest, body: { from_id: string; to_id?: string; room_id: number | string }) {
+    const caller: Caller = assertIsCaller(request, body.from_id);
+    const id = recordIdOf(body.room_id);
+    const room = id === null ? undefined : await findConversation(app.db, id);
+    const party: Party | null = room ? partyOf(room, caller.accountId) : null;
+    if (!room || !party) throw refuse('forbidden', { status: 403 });
+    if (body.to_id !== undefined && accountIdOf(body.to_id) !== otherPartyOf(room, caller.accountId)) throw refuse('forbidden', { status: 403 });
+    return { room, party, caller };
+  }
+
+  app.post(routePath(ROUTES.showChat), { schema: { body: bodyFor(ROUTES.showChat, ShowChatBody), response: ChatAnswer } }, async (request) => {
+    const { room } = await ownRoom(request, request.body);
+    const view = await views.viewOf(deps, room);
+    return { ...answer(request, 'done', view.data), lastprice: view.lastprice, order: view.order };
+  });
+
+  app.post(routePath(ROUTES.storeChat), { schema: { body: bodyFor(ROUTES.storeChat, StoreChatBody) } }, async (request) => {
+    const { room, party, caller } = await ownRoom(request, request.body);
+    resultOf(await sendMessage(deps, room, { accountId: caller.accountId, party }, request.body.type, request.body.message));
+    return answer(request, 'message-sent');
+  });
+
+  app.post(routePath(ROUTES.agreeOrder), { schema: { body: bodyFor(ROUTES.agreeOrder, AgreeBody) } }, async (request) => {
+    // The client decides; `provider_id` names the other party, whoever the app thinks it is: the conversation says.
+    const caller = requireCaller(request);
+    const roomId = recordIdOf(request.body.room_id);
+    const room: Conversation | undefined = roomId === null ? undefined : await findConversation(app.db, roomId);
+    if (!room || partyOf(room, caller.accountId) === null || room.order_id !== recordIdOf(request.body.order_id)) {
+      throw refuse('forbidden', { status: 403 });
+    }
+    if (partyOf(room, caller.accountId) !== 'client') throw refuse('clients-only', { status: 403 });
+    const accept = request.body.status === '1';
+    resultOf(await decidePrice(deps, room, accept));
+    return answer(request, accept ? 'price-accepted' : 'price-refused');
+  });
+
+  app.post(
+    routePath(ROUTES.showAllChats),
+    { schema: { body: bodyFor(ROUTES.showAllChats, ListBody), response: ChatSummaryListAnswer } },
+    async (request) => {
+      const caller = assertIsCaller(request, request.body.user_id);
+      return answer(request, 'done', await conversationList(deps, caller.accountId));
+    },
+  );
+}

@@ -1,0 +1,114 @@
+import type { Kysely } from 'kysely';
+import type { ChatRoom } from '@zanbo/protocol';
+import type { Database } from '../db/schema/index.js';
+import { findConversation, insertConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
+import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositories/orders.js';
+import { findType } from '../repositories/vehicle-shipment-types.js';
+import { notify } from './notify.js';
+import { done, refused, type Outcome } from './outcome.js';
+
+export interface MarketDeps {
+  db: Kysely<Database>;
+  now: () => Date;
+}
+
+export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' | 'start_lat' | 'start_lng' | 'end_lat' | 'end_lng'> & {
+  start_lat?: number;
+  start_lng?: number;
+  end_lat?: number;
+  end_lng?: number;
+};
+
+/**
+ * A client's new order. It needs both points; a vehicle or shipment type, when one is named, must
+ * exist (null: none was chosen, undefined: the named one is no id).
+ */
+export async function postOrder(
+  { db, now }: MarketDeps,
+  clientId: number,
+  types: { carId: number | null | undefined; shipmentId: number | null | undefined },
+  fields: OrderFields,
+): Promise<Outcome<number>> {
+  const { start_lat, start_lng, end_lat, end_lng, ...texts } = fields;
+  if (start_lat === undefined || start_lng === undefined) return refused('order-start-missing');
+  if (end_lat === undefined || end_lng === undefined) return refused('order-end-missing');
+  if (types.carId === undefined || (types.carId !== null && !(await findType(db, 'vehicle_types', types.carId)))) return refused('car-unknown');
+  if (types.shipmentId === undefined || (types.shipmentId !== null && !(await findType(db, 'shipment_types', types.shipmentId)))) {
+    return refused('shipment-unknown');
+  }
+  const id = await insertOrder(
+    db,
+    { ...texts, client_id: clientId, car_id: types.carId, shipment_id: types.shipmentId, start_lat, start_lng, end_lat, end_lng },
+    now(),
+  );
+  return done(id);
+}
+
+/**
+ * A provider takes a "new" order up: the order becomes "pre-agree" and a conversation between the
+ * two opens, in one transaction whose update happens only while the order is still "new", so that
+ * of any number of providers taking it at once exactly one wins.
+ */
+export async function takeUp({ db, now }: MarketDeps, orderId: number, providerId: number): Promise<Outcome<ChatRoom>> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const moved = await moveOrder(trx, orderId, { from: 'new', to: 'pre-agree', set: { provider_id: providerId } }, at);
+    if (!moved) return refused('order-taken');
+    const order = await findOrder(trx, orderId);
+    const room = await insertConversation(trx, { orderId, clientId: order!.client_id, providerId }, at);
+    await notify({ db: trx, now }, { kind: 'taken-up', orderId, clientId: room.client_id });
+    return done({ id: room.id, user_id: room.client_id, provider_id: room.provider_id, order_id: room.order_id });
+  });
+}
+
+/** The client cancels its order while it is still "new"; it shows in the client's cancelled segment. */
+export async function cancelOrder({ db, now }: MarketDeps, orderId: number, clientId: number): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, orderId, { from: 'new', to: 'refused', clientId }, now());
+    if (!moved) return refused('order-not-new');
+    await notify({ db: trx, now }, { kind: 'cancelled', orderId, clientId });
+    return done(null);
+  });
+}
+
+/** The client confirms the delivery of an agreed order. */
+export async function finishOrder({ db, now }: MarketDeps, orderId: number, clientId: number): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, orderId, { from: 'agree', to: 'finish', clientId }, now());
+    if (!moved) return refused('order-not-agreed');
+    const order = await findOrder(trx, orderId);
+    await touchConversationsOf(trx, orderId);
+    if (order?.provider_id) await notify({ db: trx, now }, { kind: 'finished', orderId, providerId: order.provider_id });
+    return done(null);
+  });
+}
+
+/**
+ * The client's decision on the last price of an open conversation about its "pre-agree" order.
+ * Accepting agrees the order at that price; refusing puts the order back to "new" without a provider
+ * and ends the conversation. Each is one conditional update, so of two decisions at once one counts.
+ */
+export async function decidePrice({ db, now }: MarketDeps, room: Conversation, accept: boolean): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const current = await findConversation(trx, room.id);
+    if (!current || current.open !== 1) return refused('order-not-pre-agree');
+    const parties = { clientId: current.client_id, providerId: current.provider_id };
+    const orderId = current.order_id;
+    if (accept) {
+      const price = current.last_price;
+      const order = await findOrder(trx, orderId);
+      if (order?.status !== 'pre-agree') return refused('order-not-pre-agree');
+      if (!price) return refused('price-none');
+      if (!(await moveOrder(trx, orderId, { from: 'pre-agree', to: 'agree', ...parties, set: { price } }, at))) return refused('order-not-pre-agree');
+      await touchConversationsOf(trx, orderId);
+      await notify({ db: trx, now }, { kind: 'price-accepted', orderId, providerId: parties.providerId, price });
+    } else {
+      const back = { from: 'pre-agree', to: 'new', ...parties, set: { provider_id: null, price: null } } as const;
+      if (!(await moveOrder(trx, orderId, back, at))) return refused('order-not-pre-agree');
+      await touchConversationsOf(trx, orderId, { close: true });
+      await notify({ db: trx, now }, { kind: 'price-refused', orderId, providerId: parties.providerId });
+    }
+    return done(null);
+  });
+}
