@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES, type AccountRequest, type OrderRecord, type OrderStatus, type Route } from '@zanbo/protocol';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
-import { findOrderView, listOrderViews, type OrderOwner, type OrderView } from '../repositories/orders.js';
+import { findOrder, findOrderView, listOrderViews, type OrderOwner, type OrderView } from '../repositories/orders.js';
 import { maySee, orderRecord } from '../services/order-record.js';
 import { cancelOrder, finishOrder, postOrder, takeUp, type MarketDeps } from '../services/orders.js';
 import { ChatRoomAnswer, OrderAnswer, OrderListAnswer } from './answers.js';
@@ -117,7 +117,10 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = assertIsCaller(request, request.body.provider_id);
       requireKind(caller, 'provider');
-      const { order } = await visibleOrder(request, request.body.order_id);
+      const id = recordIdOf(request.body.order_id);
+      const order = id === null ? undefined : await findOrder(app.db, id);
+      if (!order) throw refuse('forbidden', { status: 403 });
+      // Any provider may see a "new" order, so the one that came too late is told it is taken.
       if (order.status !== 'new') throw refuse('order-taken');
       const room = resultOf(await takeUp(deps, order.id, caller.accountId));
       return answer(request, 'order-taken-up', room);
