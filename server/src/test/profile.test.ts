@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sharesAnOrder } from '../repositories/orders.js';
 import { hashSecret } from '../lib/passwords.js';
 import { displayPhone, normalisePhone } from '../lib/phone.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, activeClient, bearer, freshPhone, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
+import { decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Signed } from './helpers/market.js';
 import { PNG, multipart } from './helpers/pictures.js';
-
-// The real check answers false for everyone; a test that needs two parties of an order says so.
-vi.mock('../repositories/orders.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../repositories/orders.js')>();
-  return { sharesAnOrder: vi.fn(real.sharesAnOrder) };
-});
 
 let t: TestApp;
 beforeAll(async () => {
@@ -48,6 +42,13 @@ async function provider() {
     .executeTakeFirstOrThrow();
   const { token } = await signIn(t, phone, PASSWORD);
   return { id, phone, token, pictures };
+}
+
+/** Takes an order of the client through to "agree" (or only to "pre-agree") with the provider. */
+async function shareAnOrder(client: Signed, provider: Signed, upTo: 'pre-agree' | 'agree' = 'agree') {
+  const room = await takeUpOrder(t, provider, await placeOrder(t, client));
+  await proposePrice(t, provider, client, room.id, '100');
+  if (upTo === 'agree') await decide(t, client, room, '1');
 }
 
 const profile = (userId: number | string, token?: string) => t.post('User_profile', { lang: 'en', user_id: userId }, token ? bearer(token) : {});
@@ -99,9 +100,8 @@ describe('User_profile', () => {
   it('shows the other party of an order a provider’s name, phone, avatar, registration and vehicle only', async () => {
     const captain = await provider();
     const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
-    vi.mocked(sharesAnOrder).mockResolvedValueOnce(true);
+    await shareAnOrder(client, captain);
     const answer = json(await profile(captain.id, client.token));
-    expect(vi.mocked(sharesAnOrder)).toHaveBeenLastCalledWith(expect.anything(), DEMO_CLIENT.id, captain.id);
     expect(answer.data).toEqual({
       id: captain.id,
       name: 'Captain',
@@ -118,9 +118,22 @@ describe('User_profile', () => {
 
   it('shows the other party of an order a client’s name, phone and avatar', async () => {
     const captain = await provider();
-    vi.mocked(sharesAnOrder).mockResolvedValueOnce(true);
+    await shareAnOrder(await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password), captain);
     const answer = json(await profile(DEMO_CLIENT.id, captain.token));
     expect(answer.data).toEqual({ id: DEMO_CLIENT.id, name: 'عميل تجريبي', phone: '0500000001', type: 'client', avatar: '' });
+  });
+});
+
+describe('User_profile between the parties of an order', () => {
+  it('is refused while the price is still being agreed, and to anyone outside the order', async () => {
+    const [client, captain, stranger] = [await makeAccount(t, 'client'), await provider(), await makeAccount(t, 'provider')];
+    await shareAnOrder(client, captain, 'pre-agree');
+    expect((await profile(captain.id, client.token)).statusCode).toBe(403);
+    expect((await profile(client.id, captain.token)).statusCode).toBe(403);
+    await shareAnOrder(client, captain);
+    expect((await profile(captain.id, client.token)).statusCode).toBe(200);
+    expect((await profile(client.id, stranger.token)).statusCode).toBe(403);
+    expect((await profile(captain.id, stranger.token)).statusCode).toBe(403);
   });
 });
 

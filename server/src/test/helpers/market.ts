@@ -12,6 +12,9 @@ export interface Party {
   token: string;
 }
 
+/** Who a request is sent as: an account id with its session's token. */
+export type Signed = Pick<Party, 'id' | 'token'>;
+
 /** An active account made directly in the database, with a session; much faster than registering. */
 export async function makeAccount(t: TestApp, type: AccountType, name = type === 'client' ? 'Sara Client' : 'Omar Captain'): Promise<Party> {
   const phone = freshPhone();
@@ -26,7 +29,7 @@ export async function makeAccount(t: TestApp, type: AccountType, name = type ===
 }
 
 /** POSTs as a party (or without a session) and gives the HTTP status with the parsed answer. */
-export async function call(t: TestApp, route: string, body: object, as?: Party): Promise<{ status: number; key: number; msg: string; data: any; [member: string]: any }> {
+export async function call(t: TestApp, route: string, body: object, as?: Signed): Promise<{ status: number; key: number; msg: string; data: any; [member: string]: any }> {
   const response = await t.post(route, body, as ? bearer(as.token) : {});
   return { status: response.statusCode, ...json(response) };
 }
@@ -35,7 +38,7 @@ export const RIYADH = { lat: 24.7136, lng: 46.6753 };
 export const JEDDAH = { lat: 21.4858, lng: 39.1925 };
 
 /** The order the home screen sends, from Riyadh to Jeddah with the first vehicle and shipment types. */
-export function orderBody(client: Party, fields: object = {}) {
+export function orderBody(client: Signed, fields: object = {}) {
   return {
     user_id: client.id,
     car_id: 1,
@@ -53,7 +56,7 @@ export function orderBody(client: Party, fields: object = {}) {
 }
 
 /** Posts an order and gives its id. */
-export async function placeOrder(t: TestApp, client: Party, fields: object = {}): Promise<number> {
+export async function placeOrder(t: TestApp, client: Signed, fields: object = {}): Promise<number> {
   const answer = await call(t, 'store-order', orderBody(client, fields), client);
   if (answer.key !== 1) throw new Error(`store-order refused: ${answer.msg}`);
   const row = await t.db.selectFrom('orders').select('id').where('client_id', '=', client.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
@@ -61,22 +64,22 @@ export async function placeOrder(t: TestApp, client: Party, fields: object = {})
 }
 
 /** A provider takes an order up and gives the conversation that opened. */
-export async function takeUpOrder(t: TestApp, provider: Party, orderId: number): Promise<{ id: number; user_id: number; provider_id: number; order_id: number }> {
+export async function takeUpOrder(t: TestApp, provider: Signed, orderId: number): Promise<{ id: number; user_id: number; provider_id: number; order_id: number }> {
   const answer = await call(t, 'pre-agree-order', { provider_id: String(provider.id), order_id: String(orderId), lang: 'en' }, provider);
   if (answer.key !== 1) throw new Error(`pre-agree-order refused: ${answer.msg}`);
   return answer.data;
 }
 
-export function chatBody(from: Party, to: Party, roomId: number, fields: object = {}) {
+export function chatBody(from: Signed, to: Signed, roomId: number, fields: object = {}) {
   return { from_id: String(from.id), to_id: String(to.id), room_id: String(roomId), lang: 'en', ...fields };
 }
 
 /** The provider proposes a price in the conversation. */
-export async function proposePrice(t: TestApp, provider: Party, client: Party, roomId: number, price: string): Promise<void> {
+export async function proposePrice(t: TestApp, provider: Signed, client: Signed, roomId: number, price: string): Promise<void> {
   const answer = await call(t, 'store-chat', chatBody(provider, client, roomId, { type: 'price', message: price }), provider);
   if (answer.key !== 1) throw new Error(`store-chat refused: ${answer.msg}`);
 }
 
-export function decide(t: TestApp, client: Party, room: { id: number; order_id: number; provider_id: number }, status: '1' | '2') {
+export function decide(t: TestApp, client: Signed, room: { id: number; order_id: number; provider_id: number }, status: '1' | '2') {
   return call(t, 'agree-order', { provider_id: String(room.provider_id), order_id: String(room.order_id), room_id: String(room.id), status, lang: 'en' }, client);
 }
