@@ -16,6 +16,8 @@ export interface LoadTarget {
   url: string;
   method: 'GET' | 'POST';
   body?: unknown;
+  /** Bodies sent in turn, one per request, in place of `body`. */
+  bodies?: unknown[];
   headers?: Record<string, string>;
 }
 
@@ -40,7 +42,10 @@ function once(agent: Agent, target: LoadTarget, payload: string | undefined): Pr
 
 export async function load(target: LoadTarget, seconds: number, concurrency: number): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const payload = target.body === undefined ? undefined : JSON.stringify(target.body);
+  const payloads = (target.bodies ?? (target.body === undefined ? [undefined] : [target.body])).map((body) =>
+    body === undefined ? undefined : JSON.stringify(body),
+  );
+  let sent = 0;
   const latencies: number[] = [];
   let errors = 0;
   const started = performance.now();
@@ -50,7 +55,7 @@ export async function load(target: LoadTarget, seconds: number, concurrency: num
       while (performance.now() < deadline) {
         const t0 = performance.now();
         try {
-          const status = await once(agent, target, payload);
+          const status = await once(agent, target, payloads[sent++ % payloads.length]);
           if (status < 200 || status >= 300) errors++;
         } catch {
           errors++;

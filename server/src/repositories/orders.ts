@@ -61,13 +61,28 @@ export function findOrder(db: Kysely<Database>, id: number): Promise<Order | und
 /** Whose orders a list holds: one client's, one provider's, or everyone's (the providers' "new" list). */
 export type OrderOwner = { clientId: number } | { providerId: number } | 'anyone';
 
-/** The newest orders of an owner in the given states, at most ORDER_LIST_CAP. */
-export function listOrderViews(db: Kysely<Database>, owner: OrderOwner, statuses: readonly OrderStatus[]): Promise<OrderView[]> {
-  let query = viewQuery(db).where('orders.status', 'in', statuses);
-  if (owner !== 'anyone') {
-    query = 'clientId' in owner ? query.where('orders.client_id', '=', owner.clientId) : query.where('orders.provider_id', '=', owner.providerId);
-  }
-  return query.orderBy('orders.id', 'desc').limit(ORDER_LIST_CAP).execute();
+/**
+ * The newest orders of an owner in the given states, at most ORDER_LIST_CAP. Each state's newest ids
+ * come from its own range of an index, so a client with thousands of orders in one state costs no
+ * more than one with a few; the records are then read for the ids that make the cut.
+ */
+export async function listOrderViews(db: Kysely<Database>, owner: OrderOwner, statuses: readonly OrderStatus[]): Promise<OrderView[]> {
+  const idLists = await Promise.all(
+    statuses.map((status) => {
+      let query = db.selectFrom('orders').select('id').where('status', '=', status);
+      if (owner !== 'anyone') {
+        query = 'clientId' in owner ? query.where('client_id', '=', owner.clientId) : query.where('provider_id', '=', owner.providerId);
+      }
+      return query.orderBy('id', 'desc').limit(ORDER_LIST_CAP).execute();
+    }),
+  );
+  const ids = idLists
+    .flat()
+    .map((row) => row.id)
+    .sort((a, b) => b - a)
+    .slice(0, ORDER_LIST_CAP);
+  if (ids.length === 0) return [];
+  return viewQuery(db).where('orders.id', 'in', ids).orderBy('orders.id', 'desc').execute();
 }
 
 export interface OrderMove {
