@@ -55,6 +55,12 @@ describe('the road of one order', () => {
     expect(ids(await list('show-current-user-order', client))).toContain(orderId);
     expect(ids(await list('show-current-provider-order', provider))).toContain(orderId);
     expect(ids(await list('show-new-provider-order', provider))).not.toContain(orderId);
+    // While the price is being agreed, neither side's detail names the other.
+    for (const as of [client, provider]) {
+      const record = (await showOrder(as, orderId)).data;
+      expect(record.status).toBe('pre-agree');
+      for (const field of ['user_name', 'user_phone', 'provider_name', 'provider_phone']) expect(record).not.toHaveProperty(field);
+    }
 
     // Each side's conversation list names the other party, with the caller as from_id.
     const [clientEntry] = await list('show-all-chats', client);
@@ -105,6 +111,8 @@ describe('the road of one order', () => {
     const orderId = await placeOrder(t, client);
     const room = await takeUpOrder(t, provider, orderId);
     await proposePrice(t, provider, client, room.id, '300');
+    // Seen just before the decision, so that the answer after it cannot be the one seen before.
+    expect(await call(t, 'show-chat', chatBody(provider, client, room.id), provider)).toMatchObject({ lastprice: 300, order: 'pre-agree' });
     expect(await decide(t, client, room, '2')).toMatchObject({ key: 1 });
 
     expect((await showOrder(client, orderId)).data).toMatchObject({ status: 'new', provider_id: null, price: null });
