@@ -294,7 +294,7 @@ export const ROUTES = {
    * Beside the messages: the last proposed price (0: none to accept) and the order's state, which
    * reads "refused" for a conversation ended by a refused price.
    */
-  showChat: route<ShowChatRequest, ChatMessage[], { lastprice: number; order: OrderStatus }>('POST', 'show-chat'),
+  showChat: route<ShowChatRequest, ChatMessage[], { lastprice: number | string; order: OrderStatus }>('POST', 'show-chat'),
   storeChat: route<StoreChatRequest, null>('POST', 'store-chat'),
   agreeOrder: route<AgreeOrderRequest, null>('POST', 'agree-order'),
   showAllChats: route<AccountRequest, ChatSummary[]>('POST', 'show-all-chats'),
