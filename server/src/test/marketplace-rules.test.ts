@@ -179,6 +179,28 @@ describe('bad bodies answer key 0, never 500', () => {
     }
   });
 
+  const ROUTES = [
+    'store-order',
+    'show-new-user-order',
+    'show-current-provider-order',
+    'show-order',
+    'order/user/delete',
+    'pre-agree-order',
+    'user-finish-order',
+    'show-chat',
+    'store-chat',
+    'agree-order',
+    'show-all-chats',
+    'all-notification/show',
+  ];
+  it.each(ROUTES)('%s with a body that is no object', async (route) => {
+    for (const payload of ['[]', '"text"', '42', 'null', '{}']) {
+      const response = await t.post(route, payload, { headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` } });
+      expect(response.statusCode, payload).toBeLessThan(500);
+      expect(JSON.parse(response.body)).toMatchObject({ key: 0, data: null });
+    }
+  });
+
   it.each([
     ['show-order', { order_id: 'abc' }],
     ['show-order', { order_id: '-1' }],
