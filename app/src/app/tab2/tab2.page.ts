@@ -1,29 +1,89 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { AccountType } from '@zanbo/protocol';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { AccountType, OrderRecord } from '@zanbo/protocol';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
+import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
+import { listRoute, segmentsFor, statusKey, type BoardSegment } from './board-lists';
 
-/** The order board, in segments by the orders' state. */
+/** The order board, in segments by the orders' state; a card opens the order's detail. */
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, SettingsButtonComponent],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonSegment, IonSegmentButton, IonLabel,
+    IonRefresher, IonRefresherContent, IonCard, IonCardContent, SettingsButtonComponent,
+  ],
 })
 export class Tab2Page {
   protected readonly init = inject(InitService);
+  private readonly data = inject(DataService);
   private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavController);
 
   protected readonly usertype = signal<AccountType>('client');
+  /** The segment on screen. */
+  protected readonly display = signal<BoardSegment>('new');
+  /** The segment a pull reloads. */
+  protected currentview: BoardSegment = 'new';
+  protected readonly resdata = signal<OrderRecord[]>([]);
+  protected readonly len = signal(0);
 
+  protected readonly segmentsFor = segmentsFor;
+  protected readonly statusKey = statusKey;
+
+  /** The board always opens on "new", whatever segment was on screen when it was left. */
   ionViewWillEnter(): void {
     this.usertype.set(this.store.user()?.type === 'provider' ? 'provider' : 'client');
+    this.display.set('new');
+    this.currentview = 'new';
+    this.current('new');
+  }
+
+  protected segmentChanged(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (typeof value !== 'string') return;
+    this.display.set(value as BoardSegment);
+    this.currentview = value as BoardSegment;
+    this.current(this.currentview);
+  }
+
+  protected current(segment: BoardSegment): void {
+    const route = listRoute(this.usertype(), segment);
+    if (!route) return;
+    void this.init.showloading();
+    this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, route).subscribe({
+      next: (answer) => {
+        const list = Array.isArray(answer.data) ? answer.data : [];
+        this.resdata.set(list);
+        this.len.set(list.length);
+        void this.init.hideLoading();
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  protected doRefresh(event: Event): void {
+    refreshAfterPull(event, () => this.current(this.currentview));
+  }
+
+  protected open(order: OrderRecord): void {
+    void this.nav.navigateForward(`/order-single/${order.id}`);
   }
 }
