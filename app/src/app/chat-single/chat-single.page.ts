@@ -1,19 +1,183 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ROUTES, type AccountId, type ChatMessage, type ChatMessageType, type OrderStatus } from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { checkmark, close, person, send } from 'ionicons/icons';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { LocalStore } from '../services/local-store';
+import { BackButtonComponent } from '../shared/back-button.component';
+import { confirmDialog } from '../shared/confirm';
+import { refreshAfterPull } from '../shared/pull-refresh';
 
+/** How often an open conversation reloads itself. */
+export const CHAT_REFRESH_MS = 30000;
+
+/** The price decisions: the same Arabic texts in both languages. */
+const ACCEPT_DIALOG = { header: 'تاكيد !', message: 'متاكد من قبول السعر ؟', cancel: 'الغاء', confirm: 'قبول' };
+const REFUSE_DIALOG = { header: 'تاكيد !', message: 'متاكد من رفض السعر و البحث عن زانبو اخر ؟', cancel: 'الغاء', confirm: 'رفض' };
+
+/** Zero, "0" or "": no price to accept. */
+export function isNoPrice(price: unknown): boolean {
+  if (price === undefined || price === null) return true;
+  const text = String(price).trim();
+  return text === '' || Number(text) === 0;
+}
+
+/** The conversation about one order; while the order waits for a price, the provider proposes and the client decides. */
 @Component({
   selector: 'app-chat-single',
   templateUrl: './chat-single.page.html',
   styleUrl: './chat-single.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonFooter, IonButton, IonIcon, IonInput,
+    IonRefresher, IonRefresherContent, BackButtonComponent,
+  ],
 })
-export class ChatSinglePage {
+export class ChatSinglePage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
+  private readonly data = inject(DataService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly content = viewChild(IonContent);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly from_id = this.params.get('from_id') ?? '';
+  private readonly to_id = this.params.get('to_id') ?? '';
+  private readonly room_id = this.params.get('id') ?? '';
+  private readonly orderid = this.params.get('orderid') ?? '';
+
+  private readonly account = inject(LocalStore).user();
+  protected readonly ownId: AccountId | undefined = this.account?.id;
+  protected readonly usertype: string | undefined = this.account?.type;
+
+  protected readonly messages = signal<ChatMessage[]>([]);
+  protected readonly lastprice = signal<number | string>('0');
+  protected readonly order = signal<OrderStatus | undefined>(undefined);
+  protected readonly message = signal('');
+  protected readonly price = signal('');
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** Set once the screen is left: nothing it started may reach the back end after that. */
+  private left = false;
+
+  protected readonly isNoPrice = isNoPrice;
+
+  constructor() {
+    addIcons({ person, send, checkmark, close });
+    this.startTimer();
+  }
+
+  ngOnInit(): void {
+    this.initfunc();
+  }
+
+  /** Back on screen (it was left for another screen on top): the refresh runs again. */
+  ionViewWillEnter(): void {
+    if (this.left) {
+      this.left = false;
+      this.startTimer();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  protected isOwn(message: ChatMessage): boolean {
+    return this.ownId !== undefined && String(message.from_id) === String(this.ownId);
+  }
+
+  /** Scrolls to the end, then reloads the whole conversation without the overlay; a failure is silent. */
+  protected initfunc(): void {
+    if (this.left) return;
+    void this.content()?.scrollToBottom(300);
+    const body = { from_id: this.from_id, to_id: this.to_id, room_id: this.room_id, lang: this.data.lang };
+    this.data.post(body, ROUTES.showChat).subscribe({
+      next: (answer) => {
+        this.lastprice.set(answer.lastprice ?? '0');
+        this.order.set(answer.order);
+        this.messages.set(Array.isArray(answer.data) ? answer.data : []);
+      },
+      error: () => undefined,
+    });
+  }
+
+  protected sendMessage(type: ChatMessageType): void {
+    void this.init.showloading();
+    const body = {
+      from_id: this.from_id,
+      to_id: this.to_id,
+      type,
+      message: type === 'price' ? this.price() : this.message(),
+      lang: this.data.lang,
+      room_id: this.room_id,
+    };
+    this.data.post(body, ROUTES.storeChat).subscribe({
+      next: () => {
+        void this.init.hideLoading();
+        this.message.set('');
+        this.price.set('');
+        this.initfunc();
+      },
+      // Both inputs keep what was typed.
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  /** "1" accepts the last price, "2" refuses it; each after its own confirmation. */
+  protected async agreestep1(status: '1' | '2'): Promise<void> {
+    if (await confirmDialog(this.alerts, status === '1' ? ACCEPT_DIALOG : REFUSE_DIALOG)) this.agree(status);
+  }
+
+  private agree(status: '1' | '2'): void {
+    void this.init.showloading();
+    const body = { provider_id: this.to_id, order_id: this.orderid, room_id: this.room_id, status };
+    this.data.post(body, ROUTES.agreeOrder).subscribe({
+      next: (answer) => {
+        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.hideLoading();
+        void this.nav.navigateRoot('/tabs/tab2');
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  protected doRefresh(event: Event): void {
+    refreshAfterPull(event, () => this.initfunc());
+  }
+
+  protected typed(field: 'message' | 'price', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this[field].set(value);
+  }
+
+  private startTimer(): void {
+    clearInterval(this.timer);
+    this.timer = setInterval(() => this.initfunc(), CHAT_REFRESH_MS);
+  }
+
+  private stop(): void {
+    this.left = true;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
 }

@@ -69,7 +69,7 @@ describe.each([
     await t.answer(route, { key: 1, msg: '', data: [] });
     vi.useFakeTimers();
     const indicator = { complete: vi.fn() };
-    t.page['doRefresh']({ target: indicator });
+    t.page['doRefresh']({ target: indicator } as unknown as Event);
     vi.advanceTimersByTime(1999);
     expect(t.takeAll()).toEqual([]);
     vi.advanceTimersByTime(1);
