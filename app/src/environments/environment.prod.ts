@@ -3,6 +3,7 @@ export const environment = {
   production: true,
   serviceUrl: '',
   mapsKey: '',
+  mapsSearchHost: 'https://www.google.com',
   storePackage: 'sa.zanbo.app',
   storeHost: 'https://play.google.com',
   appId: 'sa.zanbo.app',

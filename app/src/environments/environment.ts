@@ -5,6 +5,8 @@ export const environment = {
   serviceUrl: '',
   /** Browser key of the Google Maps service; '' keeps the maps script out of the page. */
   mapsKey: '',
+  /** Host of the map search used for directions; the path "/maps/search/lat,lng" follows it. */
+  mapsSearchHost: 'https://www.google.com',
   /** The app's package identifier in the Play store, used by the share link. */
   storePackage: 'sa.zanbo.app',
   /** Host of the store's web site. */

@@ -1,19 +1,162 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ROUTES, type AccountId, type AccountType, type OrderRecord } from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { chatbubbles } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { MapsService, type AppMap } from '../maps/maps.service';
+import { BrowserService } from '../platform/browser';
+import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
+import { LocalStore } from '../services/local-store';
+import { BackButtonComponent } from '../shared/back-button.component';
+import { confirmDialog } from '../shared/confirm';
+import { directionsLink, hasPrice, orderView, positionOf } from './order-view';
 
+/** The finish confirmation: the same Arabic texts in both languages. */
+const FINISH_DIALOG = { header: 'تاكيد !', message: 'هل تم توصيل الطلب وترغب انهاء الطلب', cancel: 'الغاء', confirm: 'موافق' };
+
+/** One order for its client or a provider, with the steps of its life that are theirs. */
 @Component({
   selector: 'app-order-single',
   templateUrl: './order-single.page.html',
   styleUrl: './order-single.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon, BackButtonComponent],
 })
-export class OrderSinglePage {
+export class OrderSinglePage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
+  private readonly api = inject(DataService);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly maps = inject(MapsService);
+  private readonly browser = inject(BrowserService);
+  private readonly injector = inject(Injector);
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+
+  protected usertype: AccountType | undefined;
+  protected userid: AccountId | undefined;
+  protected readonly orderid = inject(ActivatedRoute).snapshot.paramMap.get('order_id') ?? '';
+  /** The order; empty until "show-order" answers. */
+  protected readonly data = signal<Partial<OrderRecord>>({});
+  protected readonly view = computed(() => orderView(this.data(), this.usertype, this.userid));
+  protected readonly hasPrice = hasPrice;
+
+  private map: AppMap | undefined;
+  /** Bumped by every load, so that a map made for an older record is dropped. */
+  private loads = 0;
+
+  constructor() {
+    addIcons({ chatbubbles });
+  }
+
+  ngOnInit(): void {
+    const user = this.store.user();
+    this.usertype = user?.type;
+    this.userid = user?.id;
+    this.order();
+  }
+
+  ngOnDestroy(): void {
+    this.loads++;
+    this.map?.destroy();
+  }
+
+  protected order(): void {
+    void this.init.showloading();
+    this.api.post({ order_id: this.orderid }, ROUTES.showOrder).subscribe({
+      next: (answer) => {
+        const record = answer.data && typeof answer.data === 'object' ? answer.data : {};
+        this.data.set(record);
+        const load = ++this.loads;
+        afterNextRender(() => void this.showMap(record, load), { injector: this.injector });
+        void this.init.hideLoading();
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  /** A client's map is centred on the provider's position, a provider's on the start point; it takes no taps. */
+  private async showMap(record: Partial<OrderRecord>, load: number): Promise<void> {
+    this.map?.destroy();
+    this.map = undefined;
+    const element = this.mapElement()?.nativeElement;
+    if (!element) return;
+    const start = positionOf(record.start_lat, record.start_lng);
+    const centre =
+      this.usertype === 'client' ? (positionOf(record.provider_lat, record.provider_lng) ?? start) : start;
+    const map = await this.maps.createMap(element, { center: centre, zoom: 15 });
+    if (load !== this.loads) {
+      map.destroy();
+      return;
+    }
+    this.map = map;
+    if (centre) map.addMarker(centre);
+  }
+
+  protected direction(): void {
+    void this.browser.open(directionsLink(environment.mapsSearchHost, this.data().start_lat, this.data().start_lng));
+  }
+
+  protected direction1(): void {
+    void this.browser.open(directionsLink(environment.mapsSearchHost, this.data().end_lat, this.data().end_lng));
+  }
+
+  protected profile(id: AccountId | null | undefined): void {
+    if (id !== undefined && id !== null) void this.nav.navigateForward(`/profile-view/${id}`);
+  }
+
+  protected chat(): void {
+    void this.nav.navigateForward('/chats');
+  }
+
+  protected preagree(): void {
+    void this.init.showloading();
+    this.api.post({ provider_id: this.userid ?? '', order_id: this.orderid }, ROUTES.preAgreeOrder).subscribe({
+      next: (answer) => {
+        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.hideLoading();
+        if (answer.data) void this.nav.navigateForward('/chats');
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  protected deleteorder(): void {
+    void this.init.showloading();
+    this.api.post({ order_id: this.orderid }, ROUTES.userDeleteOrder).subscribe({
+      next: (answer) => {
+        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.hideLoading();
+        void this.nav.navigateRoot('/');
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  protected async finishstep1(): Promise<void> {
+    if (await confirmDialog(this.alerts, FINISH_DIALOG)) this.finish();
+  }
+
+  private finish(): void {
+    void this.init.showloading();
+    this.api.post({ order_id: this.orderid, user_id: this.userid ?? '' }, ROUTES.userFinishOrder).subscribe({
+      next: (answer) => {
+        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.hideLoading();
+        this.order();
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
 }
