@@ -3,9 +3,11 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeMapsService } from '../testing/fake-maps';
 import { coreTestProviders } from '../testing/test-app';
 import { routes } from './app.routes';
 import { ChatsPage } from './chats/chats.page';
+import { MapsService } from './maps/maps.service';
 import { provideIonic } from './ionic.providers';
 
 describe('the route table', { timeout: 20_000 }, () => {
@@ -19,6 +21,8 @@ describe('the route table', { timeout: 20_000 }, () => {
         provideRouter(routes),
         provideIonic({ mode: 'md' }),
         { provide: NavController, useClass: NavController },
+        // The home tab and the order detail draw maps; the route table needs none drawn.
+        { provide: MapsService, useClass: FakeMapsService },
       ]) });
   });
 

@@ -13,15 +13,16 @@ export interface SentRequest {
 
 /**
  * A screen created by the test bed (after configureTestingModule and resetStore), with the
- * requests it sent and ways to answer them.
+ * requests it sent and ways to answer them. Under fake timers pass a `settle` that advances them.
  */
-export async function createScreen<T>(component: Type<T>) {
+export async function createScreen<T>(component: Type<T>, options: { settle?: () => Promise<void> } = {}) {
+  const letRun = options.settle ?? (() => settle());
   const http = TestBed.inject(HttpTestingController);
   const data = TestBed.inject(DataService);
   const fixture = TestBed.createComponent(component);
   const el = fixture.nativeElement as HTMLElement;
   const stable = async () => {
-    await settle();
+    await letRun();
     await fixture.whenStable();
   };
   await stable();

@@ -1,31 +1,299 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { coreTestProviders, resetStore, settle } from '../../testing/test-app';
-import { Tab1Page } from './tab1.page';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeGeolocationService } from '../../testing/fake-geolocation';
+import { FakeMapsService, geocodeResult } from '../../testing/fake-maps';
+import { createScreen } from '../../testing/screen-harness';
+import { coreTestProviders, fakeLoading, fakeNav, loadCatalogues, resetStore } from '../../testing/test-app';
+import { MapsService } from '../maps/maps.service';
+import { GeolocationService } from '../platform/geolocation';
+import { InitService } from '../services/init.service';
+import { HOME_RESET_MS, PICKER_MAP_MS, Tab1Page } from './tab1.page';
 
-describe('Tab1Page and the introduction mark', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: coreTestProviders() }));
+const CLIENT = { id: 7, type: 'client', token: 't7' };
+const PHONE = { lat: 24.7136, lng: 46.6753 };
+const CARS = [{ id: 1, title: 'سيارة', image: 'car.png' }, { id: 2, title: 'شاحنة', image: 'truck.png' }];
+const SHIPS = [{ id: 11, title: 'أثاث', image: 'a.png' }, { id: 12, title: 'طرود', image: 'b.png' }, { id: 13, title: 'أجهزة', image: 'c.png' }];
 
-  const show = () => TestBed.runInInjectionContext(() => new Tab1Page()).ionViewWillEnter();
+/** The geocoder answers every position with a place named after it, a little off the position asked about. */
+const nearestPlace = (p: { lat: number; lng: number }) => [geocodeResult(`عنوان ${p.lat}`, `مدينة ${p.lat}`, { lat: p.lat + 0.001, lng: p.lng + 0.001 })];
+
+async function setup(options: { account?: object; stored?: Record<string, string>; phone?: typeof PHONE | null } = {}) {
+  const { account = CLIENT, stored = {}, phone = PHONE } = options;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  TestBed.configureTestingModule({
+    providers: coreTestProviders([
+      { provide: MapsService, useClass: FakeMapsService },
+      { provide: GeolocationService, useClass: FakeGeolocationService },
+    ]),
+  });
+  await resetStore(account ? { User: JSON.stringify(account), ...stored } : stored);
+  loadCatalogues('ar');
+  TestBed.inject(InitService).isUser.set(account !== null);
+  const geolocation = TestBed.inject(GeolocationService) as unknown as FakeGeolocationService;
+  geolocation.position = phone;
+  const maps = TestBed.inject(MapsService) as unknown as FakeMapsService;
+  maps.geocoder = nearestPlace;
+  const letRun = async () => {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+  const t = await createScreen(Tab1Page, { settle: letRun });
+
+  const answerLists = async (cars: unknown = CARS, ships: unknown = SHIPS) => {
+    await t.answer('cars/show', { key: 1, msg: '', data: cars });
+    await t.answer('shipments/show', { key: 1, msg: '', data: ships });
+  };
+  const wait = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await t.stable();
+  };
+  const click = async (selector: string) => {
+    t.el.querySelector<HTMLElement>(selector)!.click();
+    await t.stable();
+  };
+  /** Opens the picker of one field and waits for its map. */
+  const openPicker = async (field: '.from-field' | '.to-field') => {
+    await click(field);
+    await wait(PICKER_MAP_MS);
+  };
+  const search = async (value: string) => {
+    t.page['updateSearchResults'](new CustomEvent('ionInput', { detail: { value } }));
+    await t.stable();
+  };
+  const tick = async (id: number, checked: boolean) => {
+    t.page['addCheckbox1'](SHIPS.find((s) => s.id === id)!, new CustomEvent('ionChange', { detail: { checked } }));
+    await t.stable();
+  };
+  const fields = () => ({ from: t.page['fromaddress'](), to: t.page['toaddress']() });
+  /** Shown and created, ready for a test: the reset 500 ms after creation has run and its lists are in. */
+  const ready = async () => {
+    await wait(HOME_RESET_MS);
+    await answerLists();
+  };
+  return { ...t, maps, geolocation, answerLists, wait, click, openPicker, search, tick, fields, ready };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.inject(HttpTestingController).verify();
+});
+
+describe('Tab1Page: reset and reload', () => {
+  it('resets 500 ms after creation and again on each showing, both lists asked at once with the language', async () => {
+    const t = await setup();
+    await t.wait(HOME_RESET_MS - 1);
+    expect(t.takeAll()).toEqual([]);
+    await t.wait(1);
+    const first = t.takeAll();
+    expect(first.map((r) => [r.route, r.body])).toEqual([['cars/show', { lang: 'ar' }], ['shipments/show', { lang: 'ar' }]]);
+    first.forEach((r) => r.request.flush(JSON.stringify({ key: 1, msg: '', data: [] })));
+    t.page.ionViewWillEnter();
+    await t.stable();
+    await t.answerLists();
+    expect(t.texts('.cars .title')).toEqual(['سيارة', 'شاحنة']);
+    expect(t.texts('.ships .title')).toEqual(['أثاث', 'طرود', 'أجهزة']);
+    expect(t.geolocation.reads).toBe(2);
+  });
 
   it.each([
     ['absent', {} as Record<string, string>, 'logged'],
     ['empty', { intro: '' }, 'logged'],
     ['already set', { intro: 'seen' }, 'seen'],
-  ])('with intro %s, a showing leaves it as %s', async (_name, values: Record<string, string>, expected) => {
-    const store = await resetStore(values);
-    show();
-    await settle();
-    expect(store.get('intro')).toBe(expected);
+  ])('with the introduction mark %s, a reset leaves it as %s', async (_name, stored, expected) => {
+    const t = await setup({ stored });
+    await t.ready();
     expect(localStorage.getItem('CapacitorStorage.intro')).toBe(expected);
   });
 
-  it('writes the mark again on a later showing after a sign-out cleared it', async () => {
-    const store = await resetStore();
-    const page = TestBed.runInInjectionContext(() => new Tab1Page());
-    page.ionViewWillEnter();
-    await store.clear();
-    page.ionViewWillEnter();
-    expect(store.get('intro')).toBe('logged');
+  it('a list that fails to load stays as it was, with the error toast', async () => {
+    const t = await setup();
+    await t.ready();
+    t.page.ionViewWillEnter();
+    await t.stable();
+    await t.fail('cars/show');
+    await t.answer('shipments/show', { key: 1, msg: '', data: SHIPS });
+    expect(t.texts('.cars .title')).toEqual(['سيارة', 'شاحنة']);
+    expect(t.toasts()).toEqual([['خطأ في الاتصال بالشبكة ', 'danger']]);
+  });
+});
+
+describe('Tab1Page: the point picker', () => {
+  it("makes its map 500 ms after opening, on the phone's position, which becomes the point at once", async () => {
+    const t = await setup();
+    await t.ready();
+    await t.click('.from-field');
+    expect(t.maps.maps).toEqual([]);
+    await t.wait(PICKER_MAP_MS);
+    const map = t.maps.last()!;
+    expect(map.options).toEqual({ center: PHONE, zoom: 15, disableDoubleClickZoom: true });
+    expect(map.markers.map((m) => m.position)).toEqual([PHONE]);
+    expect(t.fields()).toEqual({ from: 'عنوان 24.7136', to: '' });
+    expect(fakeLoading().openOnes()).toEqual([]);
+  });
+
+  it("a tap moves the one marker; the point takes the address's own coordinates; Close keeps it", async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.to-field');
+    t.maps.last()!.tap({ lat: 21.5, lng: 39.2 });
+    await t.stable();
+    expect(t.maps.last()!.markers.map((m) => m.position)).toEqual([{ lat: 21.5, lng: 39.2 }]);
+    expect(t.maps.last()!.centres).toEqual([]);
+    await t.click('.picker-close');
+    expect(t.el.querySelector('.picker')).toBeNull();
+    expect(t.fields()).toEqual({ from: '', to: 'عنوان 21.5' });
+    expect([t.page['tolat'], t.page['tolng'], t.page['tocityname']]).toEqual([21.501, 39.201, 'مدينة 21.5']);
+  });
+
+  it("opening again replaces a picked point with the phone's position, on a new map", async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.from-field');
+    t.maps.last()!.tap({ lat: 21.5, lng: 39.2 });
+    await t.click('.picker-done');
+    expect(t.fields().from).toBe('عنوان 21.5');
+    await t.openPicker('.from-field');
+    expect(t.maps.maps).toHaveLength(2);
+    expect(t.maps.maps[0].destroyed).toBe(true);
+    expect(t.fields().from).toBe('عنوان 24.7136');
+  });
+
+  it('a geocoder without a result leaves the point as it was', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.from-field');
+    t.maps.geocoder = () => [];
+    t.maps.last()!.tap({ lat: 1, lng: 1 });
+    await t.stable();
+    expect(t.fields().from).toBe('عنوان 24.7136');
+  });
+
+  it('without a position of the phone the map has no centre and no marker until a tap', async () => {
+    const t = await setup({ phone: null });
+    await t.ready();
+    await t.openPicker('.from-field');
+    expect([t.maps.last()!.options.center, t.maps.last()!.markers, t.fields().from]).toEqual([undefined, [], '']);
+    t.maps.last()!.tap({ lat: 21.5, lng: 39.2 });
+    await t.stable();
+    expect(t.maps.last()!.markers).toHaveLength(1);
+    expect(t.fields().from).toBe('عنوان 21.5');
+  });
+});
+
+describe('Tab1Page: the place search', () => {
+  it('asks predictions for every text, shows them in order, and hides and empties them for an empty text', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.from-field');
+    t.maps.predictions = (input) => [{ description: `${input} 1`, place_id: 'p1' }, { description: `${input} 2`, place_id: 'p2' }];
+    await t.search('جد');
+    expect(t.texts('.predictions ion-label')).toEqual(['جد 1', 'جد 2']);
+    await t.search('');
+    expect(t.el.querySelector('.predictions')).toBeNull();
+    expect(t.maps.predictionInputs).toEqual(['جد']);
+    expect(t.page['autocompleteItems']()).toEqual([]);
+  });
+
+  it('a chosen place drops a marker beside the tap marker, centres the map and becomes the point', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.to-field');
+    t.maps.predictions = () => [{ description: 'جدة', place_id: 'jed' }];
+    t.maps.places = { jed: { status: 'OK', results: nearestPlace({ lat: 21.54, lng: 39.17 }) } };
+    await t.search('جدة');
+    await t.click('.predictions ion-item');
+    const map = t.maps.last()!;
+    expect(map.markers.map((m) => m.position)).toEqual([PHONE, { lat: 21.541, lng: 39.171 }]);
+    expect(map.centres).toEqual([{ lat: 21.541, lng: 39.171 }]);
+    expect(t.fields().to).toBe('عنوان 21.541');
+    expect(t.page['autocompleteItems']()).toEqual([]);
+  });
+
+  it('a look-up that is not "OK" changes nothing', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.to-field');
+    t.page['selectSearchResult']({ description: 'x', place_id: 'unknown' });
+    await t.stable();
+    expect(t.maps.last()!.markers).toHaveLength(1);
+    expect(t.fields().to).toBe('عنوان 24.7136');
+  });
+});
+
+describe('Tab1Page: posting an order', () => {
+  it('sends the picked points, the vehicle, the first still ticked shipment type and the note; then resets and opens the board', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.from-field');
+    await t.click('.picker-done');
+    await t.openPicker('.to-field');
+    t.maps.last()!.tap({ lat: 21.5, lng: 39.2 });
+    await t.click('.picker-done');
+    await t.click('.cars button:nth-of-type(1)');
+    t.el.querySelectorAll<HTMLElement>('.cars button')[1].click();
+    await t.stable();
+    expect(t.el.querySelectorAll('.cars button[aria-pressed="true"]')).toHaveLength(1);
+    for (const id of [11, 12, 13]) await t.tick(id, true);
+    await t.tick(11, false);
+    t.page['typedNote'](new CustomEvent('ionInput', { detail: { value: 'بحذر' } }));
+    await t.click('.save');
+    const sent = await t.answer('store-order', { key: 1, msg: 'تم ارسال الطلب', data: null });
+    expect(sent.body).toEqual({
+      user_id: 7, car_id: 2, shipment_id: 12,
+      start_lat: 24.7146, start_lng: 46.6763, end_lat: 21.501, end_lng: 39.201,
+      start_address: 'عنوان 24.7136', end_address: 'عنوان 21.5', desc: 'بحذر',
+    });
+    expect(Object.keys(sent.body)).toEqual([
+      'user_id', 'car_id', 'shipment_id', 'start_lat', 'start_lng', 'end_lat', 'end_lng', 'start_address', 'end_address', 'desc',
+    ]);
+    await t.answerLists();
+    expect(t.toasts()).toEqual([['تم ارسال الطلب', 'success']]);
+    expect(fakeNav().urls()).toEqual(['/tabs/tab2']);
+    expect([t.fields(), t.page['carid'](), t.page['shipmentsvald1'](), t.page['note']()]).toEqual([{ from: '', to: '' }, '', [], '']);
+    expect(t.el.querySelectorAll('.cars button[aria-pressed="true"]')).toHaveLength(0);
+  });
+
+  it('with nothing chosen sends car_id "" and leaves out the shipment type and the points', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.click('.save');
+    const sent = await t.answer('store-order', { key: 0, msg: 'حدد نقطة البداية', data: null });
+    expect(sent.body).toEqual({ user_id: 7, car_id: '', start_address: '', end_address: '', desc: '' });
+  });
+
+  it('a refusal shows its message and leaves every field as it was', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.openPicker('.from-field');
+    await t.click('.picker-done');
+    await t.tick(13, true);
+    await t.click('.save');
+    await t.answer('store-order', { key: 0, msg: 'حدد نقطة النهاية', data: null });
+    expect(t.toasts()).toEqual([['حدد نقطة النهاية', 'danger']]);
+    expect([t.fields().from, t.page['shipmentsvald1']()]).toEqual(['عنوان 24.7136', [13]]);
+    expect(fakeNav().urls()).toEqual([]);
+  });
+
+  it('a failed post keeps the form, with the error toast', async () => {
+    const t = await setup();
+    await t.ready();
+    await t.tick(11, true);
+    await t.click('.save');
+    await t.fail('store-order');
+    expect(t.toasts()).toEqual([['خطأ في الاتصال بالشبكة ', 'danger']]);
+    expect(t.page['shipmentsvald1']()).toEqual([11]);
+    expect(fakeLoading().openOnes()).toEqual([]);
+  });
+
+  it('a guest sees the client face, can pick a point, and gets "loginfirst" with nothing sent', async () => {
+    const t = await setup({ account: null as unknown as object });
+    await t.ready();
+    expect(t.el.querySelector('ion-title')!.textContent).toBe('طالب خدمة زانبو');
+    await t.openPicker('.from-field');
+    await t.click('.picker-done');
+    expect(t.fields().from).toBe('عنوان 24.7136');
+    await t.click('.save');
+    expect(t.takeAll()).toEqual([]);
+    expect(t.toasts()).toEqual([['يجب تسجيل الدخول اولا !', 'danger']]);
   });
 });
