@@ -53,7 +53,7 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   private readonly data = inject(DataService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild<IonContent>('content');
 
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   private readonly from_id = this.params.get('from_id') ?? '';

@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, output, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Output, afterNextRender, input, viewChild,
 } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import type { TypeItem } from '@zanbo/protocol';
@@ -47,7 +47,7 @@ const PAGINATION_STYLES = `
               <ion-checkbox
                 [checked]="tickedIds().includes(item.id)"
                 [attr.aria-label]="item.title"
-                (ionChange)="ticked.emit({ item, event: $event })"
+                (ionChange)="tick(item, $event)"
               ></ion-checkbox>
               <img [src]="item.image" alt="" />
               <span class="title">{{ item.title }}</span>
@@ -63,8 +63,13 @@ export class TypeSlidesComponent {
   readonly mode = input<'choose' | 'tick'>('choose');
   readonly chosenId = input<number | string>('');
   readonly tickedIds = input<Array<number | string>>([]);
-  readonly chosen = output<TypeItem>();
-  readonly ticked = output<{ item: TypeItem; event: Event }>();
+  // EventEmitter rather than output(): the app's first chunk already carries it.
+  @Output() readonly chosen = new EventEmitter<TypeItem>();
+  @Output() readonly ticked = new EventEmitter<{ item: TypeItem; event: Event }>();
+
+  protected tick(item: TypeItem, event: Event): void {
+    this.ticked.emit({ item, event });
+  }
 
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
