@@ -1,0 +1,126 @@
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { button, tap } from './app';
+
+type Lang = 'ar' | 'en';
+
+/** The words of the marketplace screens, as the user sees them. */
+export const marketTexts = {
+  ar: {
+    from: 'من  : حدد الموقع على الخريطة',
+    to: 'الي  : حدد الموقع على الخريطة',
+    search: 'البحث علي الخريطه ..',
+    done: 'تم',
+    place: 'جدة',
+    note: 'تفاصيل الطلب',
+    segments: { new: 'جديدة', pinned: 'الحاليه', done: 'المكتملة', canceld: 'الملغية' },
+    searchingForOrder: 'جاري البحث عن طلب',
+    accepted: 'تم قبول الطلب و جاري تحديد السعر',
+    orderDone: 'طلب مكتمل',
+    acceptOrder: 'قبول الطلب',
+    finishOrder: 'اكمال الطلب ',
+    receiveRoute: 'اتجاه استلام الشحنة',
+    sendRoute: 'اتجاه تسليم الشحنة',
+    yourMessage: 'اكتب رسالتك',
+    yourPrice: 'السعر المناسب لك .. ',
+    send: 'ارسال الرسالة',
+    acceptPrice: 'قبول السعر',
+    refusePrice: 'رفض السعر',
+    loginFirst: 'يجب تسجيل الدخول اولا !',
+    tabs: { orders: 'الطلبات', notifications: 'التنبيهات', chats: 'المحادثات' },
+  },
+  en: {
+    from: 'From: locate the map',
+    to: 'To: locate the map',
+    search: 'Search on map ..',
+    done: 'Done',
+    place: 'Jeddah',
+    note: 'Order details',
+    segments: { new: 'New', pinned: 'Current', done: 'Done', canceld: 'Canceld' },
+    searchingForOrder: 'Searching for order',
+    accepted: 'Order accepted and wait for price',
+    orderDone: 'Order done',
+    acceptOrder: 'Accept order',
+    finishOrder: 'Finish order',
+    receiveRoute: 'The direction of receiving the shipment',
+    sendRoute: 'The direction of delivery of the shipment',
+    yourMessage: 'Your message',
+    yourPrice: 'The right price for you ..',
+    send: 'Send message',
+    acceptPrice: 'Accept the price',
+    refusePrice: 'Refuse the price',
+    loginFirst: 'You have to login first !',
+    tabs: { orders: 'Orders', notifications: 'Notifications', chats: 'Chats' },
+  },
+  /** The dialogs' fixed Arabic texts, the same in both languages. */
+  dialogs: {
+    acceptPrice: 'متاكد من قبول السعر ؟',
+    refusePrice: 'متاكد من رفض السعر و البحث عن زانبو اخر ؟',
+    finish: 'هل تم توصيل الطلب وترغب انهاء الطلب',
+    accept: 'قبول',
+    refuse: 'رفض',
+    agree: 'موافق',
+  },
+} as const;
+
+/** Riyadh, where every phone of these tests stands. */
+export const RIYADH = { latitude: 24.7136, longitude: 46.6753 };
+
+/** A second phone: a browser context of its own, standing in Riyadh with its position granted. */
+export async function secondPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, geolocation: RIYADH, permissions: ['geolocation'] });
+  return { context, page: await context.newPage() };
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+  await expect(page.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The order board's card of one order, in view. */
+export function orderCard(page: Page, id: string): Locator {
+  return page.locator('ion-card').filter({ visible: true }).filter({ hasText: new RegExp(`#${id}(\\D|$)`) });
+}
+
+export async function chooseSegment(page: Page, label: string): Promise<void> {
+  await page.locator('ion-segment-button').filter({ visible: true }).filter({ hasText: label }).click();
+}
+
+/** The point picker that is open, by the placeholder of the field that opened it. */
+export function picker(page: Page, label: string): Locator {
+  return page.getByRole('dialog', { name: label });
+}
+
+/** Opens a point picker and waits for its map. */
+export async function openPicker(page: Page, label: string): Promise<Locator> {
+  await page.getByPlaceholder(label, { exact: true }).and(page.locator('input')).filter({ visible: true }).click();
+  const panel = picker(page, label);
+  await expect(panel.locator('.leaflet-container')).toBeVisible();
+  return panel;
+}
+
+/** The conversation's footer rows in view: the message row and the provider's price row. */
+export function sendButton(page: Page, row: 'message' | 'price', lang: Lang): Locator {
+  return page.locator(`.${row}-row`).filter({ visible: true }).getByRole('button', { name: marketTexts[lang].send });
+}
+
+/**
+ * Goes back screen by screen, as the phone's back key does, until the address matches (the
+ * conversation list has no back control of its own).
+ */
+export async function backTo(page: Page, url: RegExp): Promise<void> {
+  for (let step = 0; step < 5 && !url.test(page.url()); step++) {
+    const before = page.url();
+    await page.goBack();
+    await expect(page).not.toHaveURL(before);
+  }
+  await expect(page).toHaveURL(url);
+}
+
+export async function confirm(page: Page, message: string, choice: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export { button, tap };
