@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures';
 import { createClient, createProvider } from '../support/accounts';
 import { answerOf, field, recordApiCalls, toast } from '../support/app';
 import {
-  RIYADH, backTo, chooseSegment, confirm, marketTexts, openPicker, openTab, orderCard, secondPhone, sendButton, tap,
+  RIYADH, backTo, chooseSegment, confirm, marketTexts, openConversation, openPicker, openTab, orderCard, secondPhone, sendButton, tap,
 } from '../support/marketplace';
 import { nationalNumber } from '../support/phones';
 import { startAsGuest, startSignedIn } from '../support/settings';
@@ -49,12 +49,6 @@ async function postOrder(page: Page, lang: Lang): Promise<string> {
 async function openOrder(page: Page, id: string): Promise<void> {
   await orderCard(page, id).click();
   await expect(page).toHaveURL(new RegExp(`/order-single/${id}$`));
-}
-
-async function openConversation(page: Page, lang: Lang, otherName: string): Promise<void> {
-  await openTab(page, marketTexts[lang].tabs.chats);
-  await page.locator('ion-item').filter({ visible: true }).filter({ hasText: otherName }).first().click();
-  await expect(page).toHaveURL(/\/chat-single\/\d+\/\d+\/\d+\/\d+$/);
 }
 
 for (const lang of ['ar', 'en'] as const) {

@@ -1,4 +1,5 @@
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { TestAccount } from './accounts';
 import { button, tap } from './app';
 
 type Lang = 'ar' | 'en';
@@ -114,6 +115,55 @@ export async function backTo(page: Page, url: RegExp): Promise<void> {
     await expect(page).not.toHaveURL(before);
   }
   await expect(page).toHaveURL(url);
+}
+
+/** Opens the conversation with the other party from the conversation list. */
+export async function openConversation(page: Page, lang: Lang, otherName: string): Promise<void> {
+  await openTab(page, marketTexts[lang].tabs.chats);
+  await page.locator('ion-item').filter({ visible: true }).filter({ hasText: otherName }).first().click();
+  await expect(page).toHaveURL(/\/chat-single\/\d+\/\d+\/\d+\/\d+$/);
+}
+
+/** Calls a route as the account signed in with `token`; resolves with the envelope. */
+async function callAs(request: APIRequestContext, token: string, route: string, body: object): Promise<any> {
+  const response = await request.post(`/api/${route}`, { data: body, headers: { authorization: `Bearer ${token}` } });
+  expect(response.status(), `${route} answered ${response.status()}`).toBe(200);
+  const answer = await response.json();
+  expect(answer.key, `${route}: ${answer.msg}`).toBe(1);
+  return answer;
+}
+
+async function sessionOf(request: APIRequestContext, account: TestAccount): Promise<string> {
+  const response = await request.post('/api/login', { data: { lang: 'ar', phone: account.phone, password: account.password } });
+  const answer = await response.json();
+  expect(answer.key, `login: ${answer.msg}`).toBe(1);
+  return answer.data.token;
+}
+
+/**
+ * An order the client posted and the provider took up, made through the API as the two phones
+ * would: its conversation is open between them. Resolves with the order's id.
+ */
+export async function orderTakenUp(request: APIRequestContext, client: TestAccount, provider: TestAccount): Promise<string> {
+  const clientToken = await sessionOf(request, client);
+  const cars = await callAs(request, clientToken, 'cars/show', { lang: 'ar' });
+  await callAs(request, clientToken, 'store-order', {
+    user_id: client.id,
+    car_id: cars.data[0].id,
+    start_lat: RIYADH.latitude,
+    start_lng: RIYADH.longitude,
+    end_lat: 21.5433,
+    end_lng: 39.1728,
+    start_address: 'الرياض',
+    end_address: 'جدة',
+    desc: 'اتصل قبل الوصول',
+    lang: 'ar',
+  });
+  const posted = await callAs(request, clientToken, 'show-new-user-order', { user_id: client.id, lang: 'ar' });
+  const orderId = String(posted.data[0].id);
+  const providerToken = await sessionOf(request, provider);
+  await callAs(request, providerToken, 'pre-agree-order', { provider_id: provider.id, order_id: orderId, lang: 'ar' });
+  return orderId;
 }
 
 export async function confirm(page: Page, message: string, choice: string): Promise<void> {

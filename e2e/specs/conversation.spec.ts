@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { createClient, createProvider, type TestAccount } from '../support/accounts';
+import { field, recordApiCalls, toast } from '../support/app';
+import { marketTexts, openConversation, openTab, orderTakenUp, secondPhone, sendButton } from '../support/marketplace';
+import { settingsTexts, startSignedIn } from '../support/settings';
+import { texts } from '../support/texts';
+
+type Lang = 'ar' | 'en';
+
+/** The open conversation has had its first answer: the footer of a "pre-agree" order is in view. */
+async function conversationSettled(page: Page, lang: Lang): Promise<void> {
+  await expect(field(page, marketTexts[lang].yourMessage)).toHaveCount(1);
+}
+
+test('the conversation refreshes every 30 s while it is open and sends no request once it was left', async ({ page, request, outbox }) => {
+  const client = await createClient(request, outbox);
+  const provider = await createProvider(request, outbox);
+  await orderTakenUp(request, client, provider);
+
+  // The page's clock runs as usual but can be moved forward at will.
+  await page.clock.install();
+  await startSignedIn(page, page.context(), client);
+  await openConversation(page, 'ar', provider.name);
+  await conversationSettled(page, 'ar');
+
+  // Open: 30 s later the conversation reloads itself.
+  const refreshed = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/show-chat', { timeout: 10_000 });
+  await page.clock.fastForward('00:31');
+  await refreshed;
+
+  await page.getByRole('button', { name: settingsTexts.ar.back }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab4$/);
+  await expect(page.locator('app-chat-single')).toHaveCount(0);
+
+  const calls = recordApiCalls(page);
+  await page.clock.fastForward('00:31');
+  await page.clock.fastForward('00:31');
+  // A request the app makes afterwards: anything the timer sent went out before it.
+  await openTab(page, marketTexts.ar.tabs.notifications);
+  await expect.poll(() => calls.includes('all-notification/show')).toBe(true);
+  expect(calls.filter((route) => route === 'show-chat')).toEqual([]);
+});
+
+const failedSends: Array<{ side: 'client' | 'provider'; lang: Lang }> = [
+  { side: 'client', lang: 'ar' },
+  { side: 'provider', lang: 'en' },
+];
+
+for (const { side, lang } of failedSends) {
+  test(`a failed send keeps what the ${side} typed (${lang})`, async ({ page, request, outbox }) => {
+    const t = marketTexts[lang];
+    const client = await createClient(request, outbox);
+    const provider = await createProvider(request, outbox);
+    await orderTakenUp(request, client, provider);
+    const [me, other]: TestAccount[] = side === 'client' ? [client, provider] : [provider, client];
+
+    await startSignedIn(page, page.context(), me, lang);
+    await openConversation(page, lang, other.name);
+    await conversationSettled(page, lang);
+    await page.route('**/api/store-chat', (route) => route.fulfill({ status: 500, body: 'x' }));
+
+    const typed: Array<{ placeholder: string; text: string }> = [{ placeholder: t.yourMessage, text: 'هل الشحنة جاهزة؟' }];
+    if (side === 'provider') typed.push({ placeholder: t.yourPrice, text: '175' });
+    for (const { placeholder, text } of typed) await field(page, placeholder).fill(text);
+    await sendButton(page, side === 'provider' ? 'price' : 'message', lang).click();
+
+    await expect(toast(page, texts[lang].connectionError, 'danger')).toBeVisible();
+    for (const { placeholder, text } of typed) await expect(field(page, placeholder)).toHaveValue(text);
+  });
+}
