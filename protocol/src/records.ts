@@ -95,8 +95,9 @@ export type OrderStatus = 'new' | 'pre-agree' | 'agree' | 'finish' | 'refused' |
 
 /**
  * An order as the order lists and "show-order" give it. The names and phones of both parties are
- * present only from "agree" on and only to the two parties; `provider_lat`/`provider_lng` are null
- * while no position of the provider is held.
+ * present only from "agree" on and only to the two parties; `provider_lat`/`provider_lng` are the
+ * provider's last reported position, given to the two parties while the order is "agree", with
+ * `provider_located_at` the ISO time of that report; all three are null otherwise.
  */
 export interface OrderRecord {
   id: number;
@@ -109,6 +110,7 @@ export interface OrderRecord {
   provider_phone?: string;
   provider_lat: number | null;
   provider_lng: number | null;
+  provider_located_at: string | null;
   from_address: string;
   to_address: string;
   start_lat: number;

@@ -16,14 +16,16 @@ import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
 import { chatRoutes } from './routes/chats.js';
 import { contentRoutes } from './routes/content.js';
+import { locationRoutes } from './routes/location.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { orderRoutes } from './routes/orders.js';
 import { profileRoutes } from './routes/profile.js';
+import { travelRoutes } from './routes/travels.js';
 import { typeRoutes } from './routes/vehicle-shipment-types.js';
 import { createSmsDriver } from './services/sms/index.js';
 
 /** Every route module, mounted under /api/. */
-const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, chatRoutes, notificationRoutes];
+const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, travelRoutes, locationRoutes, chatRoutes, notificationRoutes];
 
 /**
  * The whole server as one Fastify instance: database (migrated and seeded), API, uploads and the web app.

@@ -41,6 +41,14 @@ export interface Config {
   corsOrigins: string[];
   /** Send Strict-Transport-Security (only behind HTTPS). */
   hsts: boolean;
+  /** Share of a finished order's price that the provider owes the platform (0 to 1). */
+  commissionRate: number;
+  /** A travel counts as under way for this many hours after its start, then as finished. */
+  travelActiveHours: number;
+  /** A new order alerts a waiting travel's provider when both its points lie this close to the travel's path. */
+  matchDistanceKm: number;
+  /** …and the travel starts within this many hours of the order. */
+  matchWindowHours: number;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -107,6 +115,20 @@ function days(env: Env, name: string, fallback: number): number {
   const value = read(env, name) ?? String(fallback);
   const number = Number(value);
   if (!Number.isFinite(number) || number <= 0) throw new ConfigError(`${name} must be a number of days above 0`);
+  return number;
+}
+
+function positive(env: Env, name: string, fallback: number, unit: string): number {
+  const value = read(env, name) ?? String(fallback);
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new ConfigError(`${name} must be a number of ${unit} above 0`);
+  return number;
+}
+
+function commissionRate(env: Env): number {
+  const value = read(env, 'COMMISSION_RATE') ?? '0.1';
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < 0 || number > 1) throw new ConfigError('COMMISSION_RATE must be a number from 0 to 1 (0.1 is ten percent)');
   return number;
 }
 
@@ -215,6 +237,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     corsOrigins: corsOrigins(env),
     hsts: oneOf(env, 'HSTS', ['off', 'on'], 'off') === 'on',
+    commissionRate: commissionRate(env),
+    travelActiveHours: positive(env, 'TRAVEL_ACTIVE_HOURS', 24, 'hours'),
+    matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
+    matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     now: () => new Date(),
   };
 }

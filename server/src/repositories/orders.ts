@@ -15,6 +15,9 @@ export interface OrderView extends Order {
   client_phone: string;
   provider_name: string | null;
   provider_phone: string | null;
+  provider_location_lat: number | null;
+  provider_location_lng: number | null;
+  provider_located_at: string | null;
 }
 
 /** The most orders one list answers, newest first. */
@@ -47,6 +50,9 @@ function viewQuery(db: Kysely<Database>) {
       'client.phone as client_phone',
       'provider.name as provider_name',
       'provider.phone as provider_phone',
+      'provider.location_lat as provider_location_lat',
+      'provider.location_lng as provider_location_lng',
+      'provider.located_at as provider_located_at',
     ]);
 }
 
@@ -129,4 +135,15 @@ export async function sharesAnOrder(db: Kysely<Database>, accountA: number, acco
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The sum of the agreed prices of a provider's finished orders. */
+export async function finishedTotalOf(db: Kysely<Database>, providerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.sum<number | string | null>('price').as('total'))
+    .where('provider_id', '=', providerId)
+    .where('status', '=', 'finish')
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }

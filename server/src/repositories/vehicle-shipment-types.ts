@@ -39,3 +39,14 @@ export async function nextSortOrder(db: Kysely<Database>, table: TypeTable): Pro
     .executeTakeFirst();
   return Number(row?.last ?? 0) + 1;
 }
+
+/** How many of these ids name a type of the table. */
+export async function countTypes(db: Kysely<Database>, table: TypeTable, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('id', 'in', [...ids])
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { AccountRecord, AnswerOf, ChatMessage, ChatRoom, ChatSummary, NotificationItem, OrderRecord, ProfileRecord, ROUTES } from '@zanbo/protocol';
+import type { AccountRecord, AnswerOf, ChatMessage, ChatRoom, ChatSummary, NotificationItem, OrderRecord, ProfileRecord, ROUTES, TravelItem } from '@zanbo/protocol';
 
 /**
  * Answer schemas of the routes whose records carry personal fields. The serializer writes only the
@@ -66,6 +66,7 @@ export const OrderRecordSchema = Type.Object({
   provider_phone: Type.Optional(Type.String()),
   provider_lat: NullableNumber,
   provider_lng: NullableNumber,
+  provider_located_at: Type.Union([Type.String(), Type.Null()]),
   from_address: Type.String(),
   to_address: Type.String(),
   start_lat: Type.Number(),
@@ -106,6 +107,23 @@ export const NotificationItemSchema = Type.Object({
   order_id: Type.Union([Type.Integer(), Type.Null()]),
 });
 
+const PointSchema = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  address: Type.String(),
+  city: Type.String(),
+  date: Type.Optional(Type.String()),
+});
+
+export const TravelItemSchema = Type.Object({
+  travel: Type.Object({
+    id: Type.Integer(),
+    first_point: PointSchema,
+    end_point: PointSchema,
+    status: Type.Union([Type.Literal('wait'), Type.Literal('canceld'), Type.Literal('active'), Type.Literal('finish')]),
+  }),
+});
+
 export const AccountAnswer = { 200: envelopeOf(AccountRecordSchema) };
 export const OrderAnswer = { 200: envelopeOf(OrderRecordSchema) };
 export const OrderListAnswer = { 200: envelopeOf(Type.Array(OrderRecordSchema)) };
@@ -119,6 +137,7 @@ export const ChatAnswer = {
     Type.Object({ lastprice: Type.Optional(Type.Number()), order: Type.Optional(OrderRecordSchema.properties.status) }),
   ]),
 };
+export const TravelListAnswer = { 200: envelopeOf(Type.Array(TravelItemSchema)) };
 export const ProfileAnswer = { 200: envelopeOf(ProfileRecordSchema) };
 
 // The records of the route table fit these schemas; a member added there must be listed here.
@@ -131,3 +150,4 @@ true satisfies Fits<ChatRoom, typeof ChatRoomSchema>;
 true satisfies Fits<ChatMessage, typeof ChatMessageSchema>;
 true satisfies Fits<ChatSummary, typeof ChatSummarySchema>;
 true satisfies Fits<NotificationItem, typeof NotificationItemSchema>;
+true satisfies Fits<TravelItem, typeof TravelItemSchema>;

@@ -8,6 +8,7 @@ import { findOrder, findOrderView, listOrderViews, type OrderOwner, type OrderVi
 import { maySee, orderRecord } from '../services/order-record.js';
 import { cancelOrder, finishOrder, postOrder, takeUp, type MarketDeps } from '../services/orders.js';
 import { ChatRoomAnswer, OrderAnswer, OrderListAnswer } from './answers.js';
+import { requireKind } from './caller-kind.js';
 import { resultOf } from './outcome.js';
 import { AccountIdField, LangField, RecordIdField, TextField, bodyFor, recordIdOf, routePath } from './schemas.js';
 
@@ -50,13 +51,10 @@ function typeIdOf(value: number | string | undefined): number | null | undefined
   return recordIdOf(value) ?? undefined;
 }
 
-function requireKind(caller: Caller, kind: Caller['type']): void {
-  if (caller.type !== kind) throw refuse(kind === 'client' ? 'clients-only' : 'providers-only', { status: 403 });
-}
-
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps: MarketDeps = { db: app.db, now: app.config.now };
+  const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };
 
   /** The order named by `order_id`, when the caller may see it; a stranger learns nothing, not even whether it exists. */
   async function visibleOrder(request: FastifyRequest, orderId: string): Promise<{ order: OrderView; caller: Caller }> {
@@ -72,7 +70,7 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
     requireKind(caller, 'client');
     const body = request.body;
     resultOf(
-      await postOrder(deps, caller.accountId, { carId: typeIdOf(body.car_id), shipmentId: typeIdOf(body.shipment_id) }, {
+      await postOrder({ ...deps, match }, caller.accountId, { carId: typeIdOf(body.car_id), shipmentId: typeIdOf(body.shipment_id) }, {
         start_lat: body.start_lat,
         start_lng: body.start_lng,
         end_lat: body.end_lat,

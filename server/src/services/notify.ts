@@ -11,7 +11,8 @@ export type OrderEvent =
   | { kind: 'price-accepted'; orderId: number; providerId: number; price: number }
   | { kind: 'price-refused'; orderId: number; providerId: number }
   | { kind: 'cancelled'; orderId: number; clientId: number }
-  | { kind: 'finished'; orderId: number; providerId: number };
+  | { kind: 'finished'; orderId: number; providerId: number }
+  | { kind: 'order-matched'; orderId: number; providerId: number; travelId: number };
 
 export interface NotifyDeps {
   db: Kysely<Database>;
@@ -40,6 +41,8 @@ function noticeOf(event: OrderEvent): Notice {
       return { to: event.clientId, type: 'order', body: 'notice-cancelled' };
     case 'finished':
       return { to: event.providerId, type: 'order', body: 'notice-finished' };
+    case 'order-matched':
+      return { to: event.providerId, type: 'order', body: 'notice-order-matched', values: { travel: String(event.travelId) } };
   }
 }
 

@@ -27,9 +27,9 @@ export function orderRecord(order: OrderView, viewer: Viewer, lang: Lang): Order
     status: order.status,
     user_id: order.client_id,
     provider_id: order.provider_id,
-    // The provider's position is reported by the location work; none is held yet.
     provider_lat: null,
     provider_lng: null,
+    provider_located_at: null,
     from_address: order.from_address,
     to_address: order.to_address,
     start_lat: order.start_lat,
@@ -42,6 +42,12 @@ export function orderRecord(order: OrderView, viewer: Viewer, lang: Lang): Order
     desc: order.note,
   };
   const party = order.client_id === viewer.accountId || order.provider_id === viewer.accountId;
+  // Where the provider is, only while the agreed order is under way.
+  if (party && order.status === 'agree' && order.provider_located_at !== null) {
+    record.provider_lat = order.provider_location_lat;
+    record.provider_lng = order.provider_location_lng;
+    record.provider_located_at = order.provider_located_at;
+  }
   if (party && PARTIES_KNOWN.has(order.status) && order.provider_name !== null && order.provider_phone !== null) {
     record.user_name = order.client_name;
     record.user_phone = displayPhone(order.client_phone);

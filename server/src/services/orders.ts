@@ -6,6 +6,7 @@ import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositorie
 import { findType } from '../repositories/vehicle-shipment-types.js';
 import { notify } from './notify.js';
 import { done, refused, type Outcome } from './outcome.js';
+import { alertTravelsAlong, type MatchRules } from './route-match.js';
 
 export interface MarketDeps {
   db: Kysely<Database>;
@@ -21,10 +22,11 @@ export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' 
 
 /**
  * A client's new order. It needs both points; a vehicle or shipment type, when one is named, must
- * exist (null: none was chosen, undefined: the named one is no id).
+ * exist (null: none was chosen, undefined: the named one is no id). The providers of waiting travels
+ * along its way are alerted with it.
  */
 export async function postOrder(
-  { db, now }: MarketDeps,
+  { db, now, match }: MarketDeps & { match: MatchRules },
   clientId: number,
   types: { carId: number | null | undefined; shipmentId: number | null | undefined },
   fields: OrderFields,
@@ -36,11 +38,16 @@ export async function postOrder(
   if (types.shipmentId === undefined || (types.shipmentId !== null && !(await findType(db, 'shipment_types', types.shipmentId)))) {
     return refused('shipment-unknown');
   }
-  const id = await insertOrder(
-    db,
-    { ...texts, client_id: clientId, car_id: types.carId, shipment_id: types.shipmentId, start_lat, start_lng, end_lat, end_lng },
-    now(),
-  );
+  const id = await db.transaction().execute(async (trx) => {
+    const orderId = await insertOrder(
+      trx,
+      { ...texts, client_id: clientId, car_id: types.carId, shipment_id: types.shipmentId, start_lat, start_lng, end_lat, end_lng },
+      now(),
+    );
+    const ends = { start: { lat: start_lat, lng: start_lng }, end: { lat: end_lat, lng: end_lng } };
+    await alertTravelsAlong({ db: trx, now }, { id: orderId, ...ends }, match);
+    return orderId;
+  });
   return done(id);
 }
 

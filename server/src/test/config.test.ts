@@ -12,6 +12,7 @@ describe('settings', () => {
     expect(config.providerRegistration).toBe('open');
     expect(config.rateLimitScale).toBe(1);
     expect(config).toMatchObject({ sessionIdleDays: 30, sessionMaxDays: 180 });
+    expect(config).toMatchObject({ commissionRate: 0.1, travelActiveHours: 24, matchDistanceKm: 10, matchWindowHours: 72 });
     expect(config.dataDir).toBe(`${process.cwd()}/data`);
   });
 
@@ -37,6 +38,11 @@ describe('settings', () => {
     [{ RATE_LIMIT_SCALE: '0' }, 'RATE_LIMIT_SCALE'],
     [{ RATE_LIMIT_SCALE: 'lots' }, 'RATE_LIMIT_SCALE'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ COMMISSION_RATE: '10%' }, 'COMMISSION_RATE'],
+    [{ COMMISSION_RATE: '1.5' }, 'COMMISSION_RATE'],
+    [{ TRAVEL_ACTIVE_HOURS: '0' }, 'TRAVEL_ACTIVE_HOURS'],
+    [{ MATCH_DISTANCE_KM: 'near' }, 'MATCH_DISTANCE_KM'],
+    [{ MATCH_WINDOW_HOURS: '-2' }, 'MATCH_WINDOW_HOURS'],
     [{ SESSION_IDLE_DAYS: 'a month' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_MAX_DAYS: '-1' }, 'SESSION_MAX_DAYS'],
   ])('refuses %j', (env, named) => {
@@ -57,7 +63,12 @@ describe('settings', () => {
       RATE_LIMIT_SCALE: '2.5',
       SESSION_IDLE_DAYS: '7',
       SESSION_MAX_DAYS: '90',
+      COMMISSION_RATE: '0.15',
+      TRAVEL_ACTIVE_HOURS: '6',
+      MATCH_DISTANCE_KM: '2.5',
+      MATCH_WINDOW_HOURS: '12',
     });
+    expect(config).toMatchObject({ commissionRate: 0.15, travelActiveHours: 6, matchDistanceKm: 2.5, matchWindowHours: 12 });
     expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/var/zanbo', publicUrl: 'https://zanbo.example' });
     expect(config.databaseUrl?.reveal()).toBe('postgres://zanbo:pw@db/zanbo');
     expect(config.sms).toMatchObject({ driver: 'http', url: 'https://sms.example.test/send', sender: 'Zanbo' });

@@ -5,6 +5,7 @@ import { contentMigration } from './002-content.js';
 import { socialsContactMigration } from './003-socials-contact.js';
 import { limitsSessionsMigration } from './004-limits-sessions.js';
 import { marketplaceMigration } from './005-marketplace.js';
+import { travelsMigration } from './006-travels.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -14,6 +15,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '003-socials-contact': socialsContactMigration(dialect),
     '004-limits-sessions': limitsSessionsMigration(),
     '005-marketplace': marketplaceMigration(dialect),
+    '006-travels': travelsMigration(dialect),
   };
 }
 

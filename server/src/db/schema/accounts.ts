@@ -19,6 +19,10 @@ export interface AccountsTable {
   license_image: Generated<string>;
   document_image: Generated<string>;
   vehicle_image: Generated<string>;
+  /** A provider's last reported position and when it came; none until a report with one. */
+  location_lat: Generated<number | null>;
+  location_lng: Generated<number | null>;
+  located_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

@@ -11,6 +11,7 @@ import type { RateLimitsTable } from './rate-limits.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
 import type { SocialsTable } from './socials.js';
+import type { TravelPointsTable, TravelsTable } from './travels.js';
 import type { UploadsTable } from './uploads.js';
 import type { VehicleTypesTable } from './vehicle-types.js';
 
@@ -30,6 +31,8 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   notifications: NotificationsTable;
+  travels: TravelsTable;
+  travel_points: TravelPointsTable;
 }
 
 export type {
@@ -46,9 +49,12 @@ export type {
   SessionsTable,
   ShipmentTypesTable,
   SocialsTable,
+  TravelPointsTable,
+  TravelsTable,
   UploadsTable,
   VehicleTypesTable,
 };
 export type { CodePurpose } from './codes.js';
 export type { ContentName } from './contents.js';
+export type { StoredTravelStatus } from './travels.js';
 export { SOCIAL_NETWORKS, type SocialNetwork } from './socials.js';
