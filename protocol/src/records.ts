@@ -84,7 +84,7 @@ export interface PointRecord {
   date?: string;
 }
 
-/** `data` of "provider-bill": amounts in riyals, shown as received. */
+/** `data` of "provider-bill": amounts in riyals of the provider's finished orders, shown as received. */
 export interface AccountSummary {
   total_order: number | string;
   provider_profit: number | string;
@@ -136,6 +136,7 @@ export interface ChatRoom {
 
 export type TravelStatus = 'wait' | 'canceld' | 'active' | 'finish';
 
+/** A travel as its provider's list gives it; `first_point.date` is its start as entered. */
 export interface TravelRecord {
   id: number;
   first_point: PointRecord;

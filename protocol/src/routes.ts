@@ -113,16 +113,20 @@ export interface StoreOrderRequest {
   lang?: Lang;
 }
 
-/** A provider's travel; the points and shipment types travel as JSON texts inside the body. */
+/**
+ * A provider's travel; the points and shipment types travel as JSON texts inside the body, with
+ * `lat`/`lng` as JSON numbers inside the kingdom. "" as `car_id` chooses no vehicle type.
+ */
 export interface StoreTravelRequest {
   user_id: AccountId;
   car_id: number | string;
-  /** JSON text of the ticked shipment type ids. */
+  /** JSON text of the ticked shipment type ids, "[]" when none. */
   shipments: string;
-  /** JSON text of a PointRecord with its date. */
+  /** JSON text of a PointRecord whose `date` is the start, "YYYY-MM-DD HH:mm" in kingdom time, in the future. */
   start_points: string;
+  /** JSON text of a PointRecord; its `date` is not read. */
   end_points: string;
-  /** JSON text of the list of waypoints. */
+  /** JSON text of the list of waypoints (PointRecords without `date`), "[]" when none. */
   other_points: string;
   lang?: Lang;
 }
@@ -288,7 +292,7 @@ export const ROUTES = {
   preAgreeOrder: route<PreAgreeOrderRequest, ChatRoom | null>('POST', 'pre-agree-order'),
   userFinishOrder: route<UserFinishOrderRequest, null>('POST', 'user-finish-order'),
   showProviderTravels: route<AccountRequest, TravelItem[]>('POST', 'show-provider-travels'),
-  /** Its text comes in `mess`. */
+  /** Its text comes in `mess`, on a refusal (key 0) as well. */
   cancelTravel: route<CancelTravelRequest, null, { mess: string }>('POST', 'cancel-travel'),
   /**
    * Beside the messages: the last proposed price (0: none to accept) and the order's state, which
