@@ -5,7 +5,6 @@ import { ROUTES } from '@zanbo/protocol';
 import { assertIsCaller } from '../plugins/auth.js';
 import { answer, refuse } from '../plugins/envelope.js';
 import { recordLocation } from '../repositories/provider-locations.js';
-import { requireKind } from './caller-kind.js';
 import { AccountIdField, bodyFor, routePath } from './schemas.js';
 
 const LocationBody = Type.Object({
@@ -20,7 +19,9 @@ export async function locationRoutes(instance: FastifyInstance): Promise<void> {
   // A report without a position (the phone has read none yet) is answered and changes nothing.
   app.post(routePath(ROUTES.updateProviderLocation), { schema: { body: bodyFor(ROUTES.updateProviderLocation, LocationBody) } }, async (request) => {
     const caller = assertIsCaller(request, request.body.user_id);
-    requireKind(caller, 'provider');
+    // The app keeps reporting for whoever signs in after a provider during one run; a client is
+    // refused without an error status, which the app would show as a connection error every tick.
+    if (caller.type !== 'provider') throw refuse('providers-only');
     const { lat, lng } = request.body;
     if ((lat === undefined) !== (lng === undefined)) throw refuse('location-incomplete');
     if (lat !== undefined && lng !== undefined) await recordLocation(app.db, caller.accountId, { lat, lng }, app.config.now());

@@ -48,6 +48,11 @@ describe('who may use the travel routes', () => {
       const answer = await call(t, c.route, c.body(s, as ?? s.owner), as);
       if (c.allowed.includes(who)) {
         expect(answer).toMatchObject({ status: 200, key: 1 });
+      } else if (c.route === 'update-provider-location' && who === 'client') {
+        // The app's timer goes on reporting for a client who signs in after a provider: refused, no error status.
+        expect(answer).toMatchObject({ status: 200, key: 0, msg: 'هذا الطلب متاح للكباتن فقط' });
+        const row = await t.db.selectFrom('accounts').select('located_at').where('id', '=', s.client.id).executeTakeFirstOrThrow();
+        expect(row.located_at).toBeNull();
       } else {
         expect(answer).toMatchObject({ status: 403, key: 0 });
         expect(await travelStatus(s.travelId)).toBe('wait');
