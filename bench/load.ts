@@ -1,76 +1,92 @@
-// A small closed-loop load generator: `concurrency` callers each send one request after the other
-// for `seconds`, against a server on this machine. Prints requests per second and latency percentiles.
-import { Agent, request } from 'node:http';
+// The load generators: several processes (bench/generator.ts), so that the generator is not the
+// ceiling of what is measured. Each figure comes back with the busiest generator's CPU, which must
+// stay well below one core for the figure to be the server's.
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { merge, percentile } from './histogram.js';
+import type { GeneratorOrder, GeneratorReport, LoadTarget } from './target.js';
 
 export interface LoadResult {
   name: string;
-  requests: number;
-  errors: number;
   perSecond: number;
   p50: number;
   p99: number;
+  failures: number;
+  /** The busiest generator process's CPU, in cores. */
+  generatorCpu: number;
+  /** The server process's CPU over the run, in cores (null where /proc is not there). */
+  serverCpu: number | null;
 }
 
-export interface LoadTarget {
-  name: string;
-  url: string;
-  method: 'GET' | 'POST';
-  body?: unknown;
-  /** Bodies sent in turn, one per request, in place of `body`. */
-  bodies?: unknown[];
-  headers?: Record<string, string>;
-}
-
-function once(agent: Agent, target: LoadTarget, payload: string | undefined): Promise<number> {
+function ask(child: ChildProcess, order: GeneratorOrder): Promise<GeneratorReport> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      target.url,
-      {
-        agent,
-        method: target.method,
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...target.headers },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+    const exit = (code: number | null) => reject(new Error(`load generator stopped (exit code ${code})`));
+    child.once('exit', exit);
+    child.once('message', (report) => {
+      child.off('exit', exit);
+      resolve(report as GeneratorReport);
+    });
+    child.send(order);
   });
 }
 
-export async function load(target: LoadTarget, seconds: number, concurrency: number): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const payloads = (target.bodies ?? (target.body === undefined ? [undefined] : [target.body])).map((body) =>
-    body === undefined ? undefined : JSON.stringify(body),
-  );
-  let sent = 0;
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  const deadline = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < deadline) {
-        const t0 = performance.now();
-        try {
-          const status = await once(agent, target, payloads[sent++ % payloads.length]);
-          if (status < 200 || status >= 300) errors++;
-        } catch {
-          errors++;
-        }
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { name: target.name, requests: latencies.length, errors, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+/** User + system CPU seconds of a process so far, from /proc (Linux). */
+function cpuSeconds(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
 }
 
-export function formatRow(result: LoadResult): string {
-  return `${result.name.padEnd(28)} ${result.perSecond.toFixed(0).padStart(8)} req/s   p50 ${result.p50.toFixed(2).padStart(7)} ms   p99 ${result.p99.toFixed(2).padStart(7)} ms   non-2xx ${result.errors}`;
+export class LoadGenerators {
+  readonly #children: ChildProcess[];
+
+  constructor(count: number) {
+    const script = join(import.meta.dirname, 'generator.ts');
+    this.#children = Array.from({ length: count }, () => fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }));
+  }
+
+  get count(): number {
+    return this.#children.length;
+  }
+
+  /** Closed loop: `connections` spread over the processes, each sending as fast as answers come. */
+  async closed(target: LoadTarget, seconds: number, connections: number, serverPid?: number): Promise<LoadResult> {
+    const share = Math.ceil(connections / this.#children.length);
+    return this.#measure(target, serverPid, () =>
+      Promise.all(this.#children.map((child) => ask(child, { kind: 'closed', target, connections: share, seconds }))),
+    );
+  }
+
+  /** Open schedule at `rate` requests a second, sent by one process; latency counted from each request's due time. */
+  async scheduled(target: LoadTarget, seconds: number, rate: number, serverPid?: number): Promise<LoadResult> {
+    return this.#measure(target, serverPid, async () => [await ask(this.#children[0], { kind: 'scheduled', target, rate, seconds })]);
+  }
+
+  async #measure(target: LoadTarget, serverPid: number | undefined, run: () => Promise<GeneratorReport[]>): Promise<LoadResult> {
+    const serverBefore = serverPid === undefined ? null : cpuSeconds(serverPid);
+    const started = performance.now();
+    const reports = await run();
+    const wall = (performance.now() - started) / 1000;
+    const serverAfter = serverPid === undefined ? null : cpuSeconds(serverPid);
+    const latencies = merge(reports.map((report) => report.latencies));
+    const seconds = Math.max(...reports.map((report) => report.seconds));
+    return {
+      name: target.name,
+      perSecond: reports.reduce((sum, report) => sum + report.answers, 0) / seconds,
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+      failures: reports.reduce((sum, report) => sum + report.failures, 0),
+      generatorCpu: Math.max(...reports.map((report) => report.cpu)),
+      serverCpu: serverBefore === null || serverAfter === null ? null : (serverAfter - serverBefore) / wall,
+    };
+  }
+
+  close(): void {
+    for (const child of this.#children) child.kill('SIGTERM');
+  }
 }

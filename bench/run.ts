@@ -1,104 +1,155 @@
-// `npm run bench`: throughput and latency of the back end's routes next to a bare Fastify route
-// in the same run, and the size of the app's initial bundle. Everything runs on 127.0.0.1.
+// `npm run bench`: the back end's hot routes under load, each as a ratio to a bare Fastify route
+// measured in the same run, on SQLite and (when a PostgreSQL server is named) on PostgreSQL; then
+// the size of the app's initial bundle. Everything runs on 127.0.0.1, each server in its own process.
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { initialBundle } from './bundle-size.js';
-import { formatRow, load, type LoadTarget } from './load.js';
-import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
+import { LoadGenerators, type LoadResult } from './load.js';
+import type { LoadTarget } from './target.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const rateSeconds = Number(process.env.BENCH_RATE_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const generatorCount = Number(process.env.BENCH_GENERATORS ?? 4);
+const RATE = 1000;
+const GOAL_RATIO = 0.5;
+const GOAL_P99_MS = 20;
+/** Above this a generator process is close to being the ceiling itself. */
+const GENERATOR_CPU_LIMIT = 0.7;
 
-/** Starts bench/serve.ts and waits for the ports it prints. */
-async function startServers() {
-  const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout });
-  const ports = await new Promise<{ app: number; bare: number; marketplace: MarketplaceFixture }>((resolve, reject) => {
-    lines.once('line', (line) => resolve(JSON.parse(line)));
+interface Server {
+  port: number;
+  pid: number;
+  stop(): void;
+}
+
+/** Starts bench/serve.ts in a process of its own and waits for the port it prints. */
+async function startServer(mode: 'bare' | 'app', env: Record<string, string> = {}): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), join(import.meta.dirname, 'serve.ts'), mode], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const port = await new Promise<number>((resolve, reject) => {
+    lines.once('line', (line) => resolve(JSON.parse(line).port));
     child.once('exit', (code) => reject(new Error(`bench server stopped (exit code ${code})`)));
   });
-  return { ports, stop: () => child.kill('SIGTERM') };
+  return { port, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+}
+
+async function signIn(base: string): Promise<{ id: number; token: string }> {
+  const response = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ lang: 'ar', phone: '0500000001', password: 'zanbo1234' }),
+  });
+  const answer = (await response.json()) as { key: number; data: { id: number; token: string } };
+  if (answer.key !== 1) throw new Error('the demo client could not sign in');
+  return answer.data;
+}
+
+/** The routes every screen start or refresh asks, with a signed-in caller where the route needs one. */
+function hotRoutes(base: string, caller: { id: number; token: string }): LoadTarget[] {
+  const auth = { authorization: `Bearer ${caller.token}` };
+  return [
+    { name: 'GET hide-register', method: 'GET', url: `${base}/api/hide-register` },
+    { name: 'GET socials', method: 'GET', url: `${base}/api/socials` },
+    { name: 'GET intros', method: 'GET', url: `${base}/api/intros` },
+    { name: 'POST policy', method: 'POST', url: `${base}/api/policy`, body: { lang: 'ar' } },
+    { name: 'POST cars/show', method: 'POST', url: `${base}/api/cars/show`, body: { lang: 'ar' } },
+    { name: 'POST User_profile', method: 'POST', url: `${base}/api/User_profile`, body: { lang: 'ar', user_id: String(caller.id) }, headers: auth },
+    {
+      name: 'POST User_profile/update',
+      method: 'POST',
+      url: `${base}/api/User_profile/update`,
+      body: { lang: 'ar', user_id: String(caller.id), name: 'Bench client' },
+      headers: auth,
+    },
+  ];
+}
+
+const ms = (value: number) => value.toFixed(2).padStart(7);
+const cores = (value: number | null) => (value === null ? '    -' : `${(value * 100).toFixed(0).padStart(4)}%`);
+
+function row(result: LoadResult, bare: number, scheduled?: LoadResult): string {
+  return [
+    result.name.padEnd(26),
+    result.perSecond.toFixed(0).padStart(7),
+    `${(result.perSecond / bare).toFixed(2).padStart(5)} ×`,
+    ms(result.p50),
+    ms(result.p99),
+    scheduled ? ms(scheduled.p99) : '      -',
+    String(result.failures + (scheduled?.failures ?? 0)).padStart(7),
+    cores(Math.max(result.generatorCpu, scheduled?.generatorCpu ?? 0)),
+    cores(result.serverCpu),
+  ].join('  ');
+}
+
+const HEADER = `${'route'.padEnd(26)}  ${'req/s'.padStart(7)}  ${'bare'.padStart(7)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  ${'@1000/s'.padStart(7)}  non-2xx  gen CPU  server`;
+
+async function measureDatabase(label: string, generators: LoadGenerators, bareServer: Server, env: Record<string, string>) {
+  const app = await startServer('app', env);
+  try {
+    const base = `http://127.0.0.1:${app.port}`;
+    const bare: LoadTarget = { name: 'bare fastify route', method: 'GET', url: `http://127.0.0.1:${bareServer.port}/bare` };
+    const routes = hotRoutes(base, await signIn(base));
+    // Warm-up, not printed: the servers' code paths compiled, the database's caches filled.
+    for (const target of [bare, ...routes]) await generators.closed(target, 1, connections);
+
+    const bareBefore = await generators.closed(bare, seconds, connections, bareServer.pid);
+    const bareScheduled = await generators.scheduled(bare, rateSeconds, RATE, bareServer.pid);
+    const measured: Array<[LoadResult, LoadResult]> = [];
+    for (const target of routes) {
+      measured.push([await generators.closed(target, seconds, connections, app.pid), await generators.scheduled(target, rateSeconds, RATE, app.pid)]);
+    }
+    const bareAfter = await generators.closed(bare, seconds, connections, bareServer.pid);
+    const bareRate = (bareBefore.perSecond + bareAfter.perSecond) / 2;
+
+    console.log(`\n${label}: ${connections} connections from ${generators.count} autocannon processes, ${seconds} s a route; @1000/s: p99 at a fixed ${RATE} req/s for ${rateSeconds} s, from each request's due time`);
+    console.log(HEADER);
+    console.log(row(bareBefore, bareRate, bareScheduled));
+    for (const [closed, scheduled] of measured) console.log(row(closed, bareRate, scheduled));
+    console.log(row({ ...bareAfter, name: 'bare fastify route (again)' }, bareRate));
+
+    const all = [bareBefore, bareScheduled, bareAfter, ...measured.flat()];
+    const busiest = Math.max(...all.map((result) => result.generatorCpu));
+    const slow = measured.filter(([closed]) => closed.perSecond / bareRate < GOAL_RATIO).map(([closed]) => closed.name);
+    const late = measured.filter(([, scheduled]) => scheduled.p99 > GOAL_P99_MS).map(([, scheduled]) => scheduled.name);
+    console.log(
+      `busiest generator process: ${(busiest * 100).toFixed(0)}% of a core${busiest > GENERATOR_CPU_LIMIT ? ' — too close to a core: the figures may be the generator’s' : ''}`,
+    );
+    console.log(`every hot route ≥ ${GOAL_RATIO} × bare: ${slow.length ? `no (${slow.join(', ')})` : 'yes'}`);
+    console.log(`p99 ≤ ${GOAL_P99_MS} ms at ${RATE} req/s: ${late.length ? `no (${late.join(', ')})` : 'yes'}`);
+  } finally {
+    app.stop();
+  }
 }
 
 async function main() {
-  const { ports, stop } = await startServers();
-  const base = `http://127.0.0.1:${ports.app}`;
+  const generators = new LoadGenerators(generatorCount);
+  const bare = await startServer('bare');
   try {
-    const targets: LoadTarget[] = [
-      { name: 'bare fastify route', method: 'GET', url: `http://127.0.0.1:${ports.bare}/bare` },
-      { name: 'GET hide-register', method: 'GET', url: `${base}/api/hide-register` },
-      { name: 'GET intros', method: 'GET', url: `${base}/api/intros` },
-      { name: 'POST policy', method: 'POST', url: `${base}/api/policy`, body: { lang: 'ar' } },
-      {
-        name: 'POST logout (bad token, 401)',
-        method: 'POST',
-        url: `${base}/api/logout`,
-        body: { lang: 'ar' },
-        headers: { authorization: 'Bearer not-a-session' },
-      },
-    ];
-    const { client, provider, rooms } = ports.marketplace;
-    const as = (account: { token: string }) => ({ authorization: `Bearer ${account.token}` });
-    const chat = (room: number) => ({ from_id: String(client.id), to_id: String(provider.id), room_id: String(room), lang: 'ar' });
-    targets.push(
-      {
-        name: 'POST show-new-provider-order',
-        method: 'POST',
-        url: `${base}/api/show-new-provider-order`,
-        body: { user_id: String(provider.id), lang: 'ar' },
-        headers: as(provider),
-      },
-      {
-        name: 'POST show-current-user-order',
-        method: 'POST',
-        url: `${base}/api/show-current-user-order`,
-        body: { user_id: String(client.id), lang: 'ar' },
-        headers: as(client),
-      },
-      // Each conversation in turn, more than the server keeps views of: every answer is built from the database.
-      { name: 'POST show-chat (full)', method: 'POST', url: `${base}/api/show-chat`, bodies: rooms.map(chat), headers: as(client) },
-      { name: 'POST show-chat (unchanged)', method: 'POST', url: `${base}/api/show-chat`, body: chat(rooms[0]), headers: as(client) },
-      {
-        name: 'POST store-order',
-        method: 'POST',
-        url: `${base}/api/store-order`,
-        body: {
-          user_id: client.id,
-          car_id: 1,
-          shipment_id: 2,
-          start_lat: 24.7136,
-          start_lng: 46.6753,
-          end_lat: 21.4858,
-          end_lng: 39.1925,
-          start_address: 'Olaya, Riyadh',
-          end_address: 'Al Balad, Jeddah',
-          desc: 'Two boxes',
-          lang: 'ar',
-        },
-        headers: as(client),
-      },
-    );
-    await load(targets[0], 1, concurrency); // warm-up, not printed
-    console.log(`${seconds} s per route, ${concurrency} concurrent callers, SQLite, server in its own process`);
-    console.log(`marketplace: ${ORDERS} orders; show-chat: ${CONVERSATIONS} conversations of 20 messages, the board list answers 200 orders`);
-    for (const target of targets) console.log(formatRow(await load(target, seconds, concurrency)));
-
-    // Sign-in hashes with argon2id on purpose: its figure is the cost of one password check.
-    const login: LoadTarget = {
-      name: 'POST login (argon2id)',
-      method: 'POST',
-      url: `${base}/api/login`,
-      body: { lang: 'ar', phone: '0500000001', password: 'zanbo1234' },
-    };
-    console.log(formatRow(await load(login, seconds, 8)));
+    await measureDatabase('SQLite', generators, bare, {});
+    const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+    if (adminUrl) {
+      const database = await createThrowawayDatabase(adminUrl);
+      try {
+        await measureDatabase('PostgreSQL', generators, bare, { DATABASE_URL: database.url });
+      } finally {
+        await database.drop();
+      }
+    } else {
+      console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server the bench may create a database on)');
+    }
   } finally {
-    stop();
+    bare.stop();
+    generators.close();
   }
 
   const bundle = initialBundle();
-  console.log(bundle ? `app initial JS+CSS: ${(bundle.total / 1000).toFixed(1)} kB raw (budget 500 kB)` : 'app not built: no bundle figure');
+  console.log(bundle ? `\napp initial JS+CSS: ${(bundle.total / 1000).toFixed(1)} kB raw (budget 500 kB)` : '\napp not built: no bundle figure');
 }
 
 main().catch((error) => {

@@ -1,7 +1,7 @@
-// The servers under measurement, in a process of their own so the load generator does not share
-// their event loop: the real app on a fresh SQLite database, and a bare Fastify route beside it.
-// The app's database holds a marketplace with history (marketplace-data.ts). Prints one JSON line
-// {"app": port, "bare": port, "marketplace": {…}} once both listen; stops on SIGTERM.
+// One server under measurement, in a process of its own so that no load generator shares its event
+// loop. `serve.ts bare`: a bare Fastify route. `serve.ts app`: the real app, on PostgreSQL when
+// DATABASE_URL is set, else on a fresh SQLite database. Prints one JSON line {"port": …} once it
+// listens; stops on SIGTERM.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,22 +9,27 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { seedMarketplace } from './marketplace-data.js';
 
 async function main() {
+  const mode = process.argv[2];
   const dataDir = mkdtempSync(join(tmpdir(), 'zanbo-bench-'));
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', RATE_LIMIT_SCALE: '1000000' }));
-  const marketplace = await seedMarketplace(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ key: 1, msg: '', data: null }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  const port = (server: typeof app.server) => (server.address() as AddressInfo).port;
-  console.log(JSON.stringify({ app: port(app.server), bare: port(bare.server), marketplace }));
+  const server =
+    mode === 'bare'
+      ? Fastify().get('/bare', async () => ({ key: 1, msg: '', data: null }))
+      : await buildApp(
+          loadConfig({
+            NODE_ENV: 'development',
+            DATA_DIR: dataDir,
+            DATABASE_URL: process.env.DATABASE_URL,
+            LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+            RATE_LIMIT_SCALE: '1000000',
+          }),
+        );
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  console.log(JSON.stringify({ port: (server.server.address() as AddressInfo).port }));
 
   process.once('SIGTERM', () => {
-    void Promise.all([app.close(), bare.close()]).finally(() => {
+    void server.close().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
