@@ -5,19 +5,23 @@
 import autocannon from 'autocannon';
 import { Agent, request } from 'node:http';
 import { record, type Histogram } from './histogram.js';
-import { requestHeaders, type GeneratorOrder, type GeneratorReport, type LoadTarget } from './target.js';
+import { payloadsOf, requestHeaders, type GeneratorOrder, type GeneratorReport, type LoadTarget } from './target.js';
 
 function closedLoop(target: LoadTarget, connections: number, seconds: number): Promise<Omit<GeneratorReport, 'cpu' | 'seconds'>> {
   const latencies: Histogram = new Map();
   let answers = 0;
   let failures = 0;
+  const payloads = payloadsOf(target);
+  let sent = 0;
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
         url: target.url,
         method: target.method,
         headers: requestHeaders(target),
-        body: target.body === undefined ? undefined : JSON.stringify(target.body),
+        body: payloads[0],
+        // Several bodies: each request takes the next one.
+        requests: payloads.length > 1 ? [{ setupRequest: (request) => ({ ...request, body: payloads[sent++ % payloads.length] }) }] : undefined,
         connections,
         duration: seconds,
       },
@@ -38,7 +42,7 @@ const REQUEST_TIMEOUT_MS = 10_000;
 
 function scheduled(target: LoadTarget, rate: number, seconds: number): Promise<Omit<GeneratorReport, 'cpu' | 'seconds'>> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-  const payload = target.body === undefined ? undefined : JSON.stringify(target.body);
+  const payloads = payloadsOf(target);
   const headers = requestHeaders(target);
   const latencies: Histogram = new Map();
   const total = Math.round(rate * seconds);
@@ -74,7 +78,7 @@ function scheduled(target: LoadTarget, rate: number, seconds: number): Promise<O
         record(latencies, performance.now() - due);
         done();
       });
-      req.end(payload);
+      req.end(payloads[sent % payloads.length]);
     };
     const tick = () => {
       const now = performance.now();
@@ -87,6 +91,9 @@ function scheduled(target: LoadTarget, rate: number, seconds: number): Promise<O
     tick();
   });
 }
+
+// The bench stopped (or died): so does this generator.
+process.on('disconnect', () => process.exit(0));
 
 process.on('message', async (order: GeneratorOrder) => {
   const cpuBefore = process.cpuUsage();

@@ -7,6 +7,7 @@ import { createInterface } from 'node:readline';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { initialBundle } from './bundle-size.js';
 import { LoadGenerators, type LoadResult } from './load.js';
+import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
 import type { LoadTarget } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -24,6 +25,7 @@ const GENERATOR_CPU_LIMIT = 0.7;
 interface Server {
   port: number;
   pid: number;
+  marketplace?: MarketplaceFixture;
   stop(): void;
 }
 
@@ -31,14 +33,14 @@ interface Server {
 async function startServer(mode: 'bare' | 'app', env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), join(import.meta.dirname, 'serve.ts'), mode], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   const lines = createInterface({ input: child.stdout! });
-  const port = await new Promise<number>((resolve, reject) => {
-    lines.once('line', (line) => resolve(JSON.parse(line).port));
+  const started = await new Promise<{ port: number; marketplace?: MarketplaceFixture }>((resolve, reject) => {
+    lines.once('line', (line) => resolve(JSON.parse(line)));
     child.once('exit', (code) => reject(new Error(`bench server stopped (exit code ${code})`)));
   });
-  return { port, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+  return { ...started, pid: child.pid!, stop: () => child.kill('SIGTERM') };
 }
 
 async function signIn(base: string): Promise<{ id: number; token: string }> {
@@ -53,8 +55,10 @@ async function signIn(base: string): Promise<{ id: number; token: string }> {
 }
 
 /** The routes every screen start or refresh asks, with a signed-in caller where the route needs one. */
-function hotRoutes(base: string, caller: { id: number; token: string }): LoadTarget[] {
+function hotRoutes(base: string, caller: { id: number; token: string }, { client, provider, rooms }: MarketplaceFixture): LoadTarget[] {
   const auth = { authorization: `Bearer ${caller.token}` };
+  const as = (account: { token: string }) => ({ authorization: `Bearer ${account.token}` });
+  const chat = (room: number) => ({ from_id: String(client.id), to_id: String(provider.id), room_id: String(room), lang: 'ar' });
   return [
     { name: 'GET hide-register', method: 'GET', url: `${base}/api/hide-register` },
     { name: 'GET socials', method: 'GET', url: `${base}/api/socials` },
@@ -68,6 +72,43 @@ function hotRoutes(base: string, caller: { id: number; token: string }): LoadTar
       url: `${base}/api/User_profile/update`,
       body: { lang: 'ar', user_id: String(caller.id), name: 'Bench client' },
       headers: auth,
+    },
+    {
+      name: 'POST show-new-provider-order',
+      method: 'POST',
+      url: `${base}/api/show-new-provider-order`,
+      body: { user_id: String(provider.id), lang: 'ar' },
+      headers: as(provider),
+    },
+    {
+      name: 'POST show-current-user-order',
+      method: 'POST',
+      url: `${base}/api/show-current-user-order`,
+      body: { user_id: String(client.id), lang: 'ar' },
+      headers: as(client),
+    },
+    // Each conversation in turn, more than the server keeps views of: every answer is built from the database.
+    { name: 'POST show-chat (full)', method: 'POST', url: `${base}/api/show-chat`, bodies: rooms.map(chat), headers: as(client) },
+    // The refresh every open conversation sends each 30 s.
+    { name: 'POST show-chat (unchanged)', method: 'POST', url: `${base}/api/show-chat`, body: chat(rooms[0]), headers: as(client) },
+    {
+      name: 'POST store-order',
+      method: 'POST',
+      url: `${base}/api/store-order`,
+      body: {
+        user_id: client.id,
+        car_id: 1,
+        shipment_id: 2,
+        start_lat: 24.7136,
+        start_lng: 46.6753,
+        end_lat: 21.4858,
+        end_lng: 39.1925,
+        start_address: 'Olaya, Riyadh',
+        end_address: 'Al Balad, Jeddah',
+        desc: 'Two boxes',
+        lang: 'ar',
+      },
+      headers: as(client),
     },
   ];
 }
@@ -96,20 +137,22 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
   try {
     const base = `http://127.0.0.1:${app.port}`;
     const bare: LoadTarget = { name: 'bare fastify route', method: 'GET', url: `http://127.0.0.1:${bareServer.port}/bare` };
-    const routes = hotRoutes(base, await signIn(base)).filter((target) => !only || target.name.includes(only));
+    const routes = hotRoutes(base, await signIn(base), app.marketplace!).filter((target) => !only || target.name.includes(only));
     // Warm-up, not printed: the servers' code paths compiled, the database's caches filled.
     for (const target of [bare, ...routes]) await generators.closed(target, 1, connections);
 
     const bareBefore = await generators.closed(bare, seconds, connections, bareServer.pid);
     const bareScheduled = await generators.scheduled(bare, rateSeconds, RATE, bareServer.pid);
     const measured: Array<[LoadResult, LoadResult]> = [];
+    // Each route once closed-loop (throughput, p50, p99) and once on the fixed schedule (p99 at 1000 req/s).
     for (const target of routes) {
       measured.push([await generators.closed(target, seconds, connections, app.pid), await generators.scheduled(target, rateSeconds, RATE, app.pid)]);
     }
     const bareAfter = await generators.closed(bare, seconds, connections, bareServer.pid);
     const bareRate = (bareBefore.perSecond + bareAfter.perSecond) / 2;
 
-    console.log(`\n${label}: ${connections} connections from ${generators.count} autocannon processes, ${seconds} s a route; @1000/s: p99 at a fixed ${RATE} req/s for ${rateSeconds} s, from each request's due time`);
+    console.log(`\n${label}, with ${ORDERS} orders and ${CONVERSATIONS} conversations of 20 messages (the board lists answer 200 orders)`);
+    console.log(`${connections} connections from ${generators.count} autocannon processes, ${seconds} s a route; @1000/s: p99 at a fixed ${RATE} req/s for ${rateSeconds} s, from each request's due time`);
     console.log(HEADER);
     console.log(row(bareBefore, bareRate, bareScheduled));
     for (const [closed, scheduled] of measured) console.log(row(closed, bareRate, scheduled));

@@ -1,7 +1,8 @@
 // One server under measurement, in a process of its own so that no load generator shares its event
 // loop. `serve.ts bare`: a bare Fastify route. `serve.ts app`: the real app, on PostgreSQL when
-// DATABASE_URL is set, else on a fresh SQLite database. Prints one JSON line {"port": …} once it
-// listens; stops on SIGTERM.
+// DATABASE_URL is set, else on a fresh SQLite database, filled with a marketplace with history
+// (marketplace-data.ts). Prints one JSON line {"port": …, "marketplace": {…}} once it listens;
+// stops on SIGTERM.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,10 +10,12 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { seedMarketplace, type MarketplaceFixture } from './marketplace-data.js';
 
 async function main() {
   const mode = process.argv[2];
   const dataDir = mkdtempSync(join(tmpdir(), 'zanbo-bench-'));
+  let marketplace: MarketplaceFixture | undefined;
   const server =
     mode === 'bare'
       ? Fastify().get('/bare', async () => ({ key: 1, msg: '', data: null }))
@@ -25,15 +28,19 @@ async function main() {
             RATE_LIMIT_SCALE: '1000000',
           }),
         );
+  if (mode !== 'bare') marketplace = await seedMarketplace(server);
   await server.listen({ port: 0, host: '127.0.0.1' });
-  console.log(JSON.stringify({ port: (server.server.address() as AddressInfo).port }));
+  console.log(JSON.stringify({ port: (server.server.address() as AddressInfo).port, marketplace }));
 
-  process.once('SIGTERM', () => {
+  const stop = () => {
     void server.close().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
-  });
+  };
+  process.once('SIGTERM', stop);
+  // Stops with the bench, also when the bench dies without a word.
+  process.once('disconnect', stop);
 }
 
 main().catch((error) => {

@@ -4,6 +4,8 @@ export interface LoadTarget {
   url: string;
   method: 'GET' | 'POST';
   body?: unknown;
+  /** Bodies sent in turn, one per request, in place of `body`. */
+  bodies?: unknown[];
   headers?: Record<string, string>;
 }
 
@@ -25,5 +27,12 @@ export type GeneratorOrder =
   | { kind: 'scheduled'; target: LoadTarget; rate: number; seconds: number };
 
 export function requestHeaders(target: LoadTarget): Record<string, string> {
-  return { ...(target.body === undefined ? {} : { 'content-type': 'application/json' }), ...target.headers };
+  const json = target.body !== undefined || target.bodies !== undefined;
+  return { ...(json ? { 'content-type': 'application/json' } : {}), ...target.headers };
+}
+
+/** The request bodies as sent, in turn: one `undefined` for a route without a body. */
+export function payloadsOf(target: LoadTarget): Array<string | undefined> {
+  const bodies = target.bodies ?? [target.body];
+  return bodies.map((body) => (body === undefined ? undefined : JSON.stringify(body)));
 }

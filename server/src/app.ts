@@ -22,6 +22,7 @@ import { orderRoutes } from './routes/orders.js';
 import { profileRoutes } from './routes/profile.js';
 import { travelRoutes } from './routes/travels.js';
 import { typeRoutes } from './routes/vehicle-shipment-types.js';
+import { OperatorContent } from './services/operator-content.js';
 import { createSmsDriver } from './services/sms/index.js';
 
 /** Every route module, mounted under /api/. */
@@ -43,6 +44,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('content', new OperatorContent(db, { now: config.now, checkEveryMs: config.contentCheckMs }));
   app.addHook('onClose', async () => {
     await db.destroy();
   });

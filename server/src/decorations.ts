@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema/index.js';
 import type { Limits } from './plugins/limits.js';
+import type { OperatorContent } from './services/operator-content.js';
 import type { SmsDriver } from './services/sms/index.js';
 
 declare module 'fastify' {
@@ -12,5 +13,7 @@ declare module 'fastify' {
     dialect: Dialect;
     sms: SmsDriver;
     limits: Limits;
+    /** The texts, socials and types, held in memory and refreshed when the operator changes them. */
+    content: OperatorContent;
   }
 }

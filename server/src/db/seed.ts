@@ -16,22 +16,35 @@ async function isEmpty(db: Kysely<Database>, table: keyof Database): Promise<boo
  */
 export async function seedDatabase(db: Kysely<Database>, config: Pick<Config, 'production' | 'now'>): Promise<void> {
   const at = config.now().toISOString();
+  let contentFilled = false;
 
   if (await isEmpty(db, 'vehicle_types')) {
+    contentFilled = true;
     await db.insertInto('vehicle_types').values(VEHICLE_TYPES.map((type, i) => ({ ...type, sort_order: i + 1 }))).execute();
   }
   if (await isEmpty(db, 'shipment_types')) {
+    contentFilled = true;
     await db.insertInto('shipment_types').values(SHIPMENT_TYPES.map((type, i) => ({ ...type, sort_order: i + 1 }))).execute();
   }
   if (await isEmpty(db, 'contents')) {
+    contentFilled = true;
     const rows = Object.entries(CONTENTS).flatMap(([name, texts]) =>
       (['ar', 'en'] as const).map((lang) => ({ name: name as ContentName, lang, body: texts[lang], updated_at: at })),
     );
     await db.insertInto('contents').values(rows).execute();
   }
   if (await isEmpty(db, 'socials')) {
+    contentFilled = true;
     const rows = Object.entries(SOCIALS).map(([network, url]) => ({ network: network as SocialNetwork, url, updated_at: at }));
     await db.insertInto('socials').values(rows).execute();
+  }
+  // Servers already running on this database then take the content up.
+  if (contentFilled) {
+    await db
+      .updateTable('content_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
   }
   if (!config.production && (await isEmpty(db, 'accounts'))) {
     const passwordHash = await hashSecret(DEMO_PASSWORD);

@@ -41,13 +41,14 @@ export type ProfileChanges = Pick<
   'name' | 'phone' | 'id_number' | 'password_hash' | 'avatar' | 'id_image' | 'license_image' | 'document_image' | 'vehicle_image'
 >;
 
-/** Throws the database's unique violation when the new phone is taken. */
-export async function updateProfile(db: Kysely<Database>, id: number, changes: ProfileChanges, now: Date): Promise<void> {
-  await db
+/** The account as it is after the change (none when it is gone); throws the database's unique violation when the new phone is taken. */
+export function updateProfile(db: Kysely<Database>, id: number, changes: ProfileChanges, now: Date): Promise<Account | undefined> {
+  return db
     .updateTable('accounts')
     .set({ ...changes, updated_at: now.toISOString() })
     .where('id', '=', id)
-    .execute();
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function setBlocked(db: Kysely<Database>, id: number, blocked: boolean, now: Date): Promise<void> {

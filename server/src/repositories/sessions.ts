@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { AccountType } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
+import type { Account } from './accounts.js';
 
 export interface SessionOwner {
   sessionId: number;
   accountId: number;
   type: AccountType;
+  /** The whole account row, read with the session: a route of the caller's own account reads it no more. */
+  account: Account;
 }
 
 /** The times before which a session counts as ended. */
@@ -25,7 +28,10 @@ export async function insertSession(db: Kysely<Database>, accountId: number, tok
   return row.id;
 }
 
-/** The session of a token hash, when it exists, has not ended and its account may still use it. */
+/**
+ * The session of a token hash with its account, in one query, when the session exists, has not
+ * ended and its account may still use it.
+ */
 export async function findSessionOwner(
   db: Kysely<Database>,
   tokenHash: string,
@@ -34,13 +40,16 @@ export async function findSessionOwner(
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.id as sessionId', 'accounts.id as accountId', 'accounts.type as type', 'sessions.last_used_at as lastUsedAt'])
+    .selectAll('accounts')
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.last_used_at', '>', cutoffs.idleBefore.toISOString())
     .where('sessions.created_at', '>', cutoffs.openedBefore.toISOString())
     .where('accounts.blocked', '=', 0)
     .executeTakeFirst();
-  return row;
+  if (!row) return undefined;
+  const { session_id, session_last_used_at, ...account } = row;
+  return { sessionId: session_id, accountId: account.id, type: account.type, account, lastUsedAt: session_last_used_at };
 }
 
 export async function touchSession(db: Kysely<Database>, sessionId: number, now: Date): Promise<void> {

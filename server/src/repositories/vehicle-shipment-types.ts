@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VehicleTypesTable } from '../db/schema/index.js';
+import { raiseContentVersion } from './content-version.js';
 
 /** The two lists of types the order and travel forms offer; both tables have the same columns. */
 export type TypeTable = 'vehicle_types' | 'shipment_types';
@@ -14,21 +15,30 @@ export function findType(db: Kysely<Database>, table: TypeTable, id: number): Pr
   return db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertType(db: Kysely<Database>, table: TypeTable, fields: TypeFields): Promise<number> {
-  const row = await db.insertInto(table).values(fields).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+export function insertType(db: Kysely<Database>, table: TypeTable, fields: TypeFields): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto(table).values(fields).returning('id').executeTakeFirstOrThrow();
+    await raiseContentVersion(trx);
+    return row.id;
+  });
 }
 
 /** False when no type has that id. */
-export async function updateType(db: Kysely<Database>, table: TypeTable, id: number, fields: Partial<TypeFields>): Promise<boolean> {
-  const result = await db.updateTable(table).set(fields).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export function updateType(db: Kysely<Database>, table: TypeTable, id: number, fields: Partial<TypeFields>): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable(table).set(fields).where('id', '=', id).executeTakeFirst();
+    await raiseContentVersion(trx);
+    return Number(result.numUpdatedRows) === 1;
+  });
 }
 
 /** False when no type has that id. */
-export async function deleteType(db: Kysely<Database>, table: TypeTable, id: number): Promise<boolean> {
-  const result = await db.deleteFrom(table).where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+export function deleteType(db: Kysely<Database>, table: TypeTable, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.deleteFrom(table).where('id', '=', id).executeTakeFirst();
+    await raiseContentVersion(trx);
+    return Number(result.numDeletedRows) === 1;
+  });
 }
 
 /** The place after the last type. */

@@ -5,8 +5,6 @@ import { ROUTES, type IntroTexts, type LangRequest, type Route, type PolicyTexts
 import type { ContentName } from '../db/schema/index.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { insertContactMessage } from '../repositories/contact-messages.js';
-import { readContents } from '../repositories/contents.js';
-import { readSocials } from '../repositories/socials.js';
 import { LangField, TextField, bodyFor, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
@@ -42,28 +40,30 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.post(routePath(ROUTES.policy), { schema: { body: bodyFor(ROUTES.policy, LangBody) } }, async (request) => {
-    const texts = await readContents(app.db, ['terms-client', 'terms-provider'], langOf(request));
-    return answer<PolicyTexts>(request, 'done', { user: texts['terms-client'], zanbo: texts['terms-provider'] });
+    const { text } = await app.content.current();
+    const lang = langOf(request);
+    return answer<PolicyTexts>(request, 'done', { user: text(lang, 'terms-client'), zanbo: text(lang, 'terms-provider') });
   });
 
   app.get(routePath(ROUTES.intros), async (request) => {
-    const texts = await readContents(app.db, ['intro-1', 'intro-2', 'intro-3', 'intro-4'], langOf(request));
+    const { text } = await app.content.current();
+    const lang = langOf(request);
     return answer<IntroTexts>(request, 'done', {
-      first_intro: texts['intro-1'],
-      second_intro: texts['intro-2'],
-      third_intro: texts['intro-3'],
-      four_intro: texts['intro-4'],
+      first_intro: text(lang, 'intro-1'),
+      second_intro: text(lang, 'intro-2'),
+      third_intro: text(lang, 'intro-3'),
+      four_intro: text(lang, 'intro-4'),
     });
   });
 
   for (const [route, name] of SINGLE_TEXTS) {
     app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request) => {
-      const texts = await readContents(app.db, [name], langOf(request));
-      return answer<string>(request, 'done', texts[name]);
+      const { text } = await app.content.current();
+      return answer<string>(request, 'done', text(langOf(request), name));
     });
   }
 
-  app.get(routePath(ROUTES.socials), async (request) => answer<SocialLinks>(request, 'done', await readSocials(app.db)));
+  app.get(routePath(ROUTES.socials), async (request) => answer<SocialLinks>(request, 'done', (await app.content.current()).socials));
 
   // Open to guests; a signed-in sender's account goes with the message.
   app.post(routePath(ROUTES.contactSend), { schema: { body: bodyFor(ROUTES.contactSend, ContactBody) } }, async (request) => {

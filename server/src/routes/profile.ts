@@ -106,28 +106,33 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
     const own = id === caller.accountId;
     // A stranger learns nothing, not even whether the account exists.
     if (!own && (id === null || !(await sharesAnOrder(app.db, caller.accountId, id)))) throw refuse('forbidden', { status: 403 });
-    const account = await findAccountById(app.db, id!);
+    const account = own ? caller.account : await findAccountById(app.db, id!);
     if (!account) throw refuse('account-not-found');
     return answer(request, 'done', own ? ownProfile(publicBase(request), account) : profileSeenByOther(publicBase(request), account));
   });
 
   app.post(routePath(ROUTES.profileUpdate), { schema: { body: bodyFor(ROUTES.profileUpdate, UpdateBody), response: AccountAnswer } }, async (request) => {
     const caller = assertIsCaller(request, request.body.user_id);
-    const account = await findAccountById(app.db, caller.accountId);
-    if (!account) throw refuse('account-not-found');
+    const { account } = caller;
 
     const changes = await profileChanges(app.db, account, request.body);
+    const now = app.config.now();
+    let updated: Account | undefined;
     try {
-      await app.db.transaction().execute(async (trx) => {
-        await updateProfile(trx, account.id, changes, app.config.now());
-        // A new password ends every other session; the one that changed it goes on.
-        if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
-      });
+      updated = changes.password_hash
+        ? await app.db.transaction().execute(async (trx) => {
+            const changed = await updateProfile(trx, account.id, changes, now);
+            // A new password ends every other session; the one that changed it goes on.
+            await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
+            return changed;
+          })
+        : await updateProfile(app.db, account.id, changes, now);
     } catch (error) {
       // Another account took the phone between the check and the write.
       if (isUniqueViolation(error)) throw refuse('phone-taken');
       throw error;
     }
+    if (!updated) throw refuse('account-not-found');
 
     sendChangeNotice(
       { sms: app.sms, log: request.log },
@@ -136,8 +141,6 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
       langOf(request),
     );
 
-    const updated = await findAccountById(app.db, account.id);
-    if (!updated) throw refuse('account-not-found');
     // The record replaces the one the app keeps, so it carries the session's token like sign-in's.
     return answer(request, 'profile-updated', accountRecord(publicBase(request), updated, bearerToken(request)!));
   });

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type LangRequest, type Route, type TypeItem } from '@zanbo/protocol';
 import { answer, langOf } from '../plugins/envelope.js';
-import { listTypes, type TypeTable } from '../repositories/vehicle-shipment-types.js';
+import type { TypeTable } from '../repositories/vehicle-shipment-types.js';
 import { typePictureUrl } from '../lib/picture-url.js';
 import { publicBase } from '../plugins/public-base.js';
 import { LangField, bodyFor, routePath } from './schemas.js';
@@ -22,7 +22,7 @@ export async function typeRoutes(instance: FastifyInstance): Promise<void> {
   for (const [route, table] of LISTS) {
     app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request) => {
       const lang = langOf(request);
-      const items: TypeItem[] = (await listTypes(app.db, table)).map((row) => ({
+      const items: TypeItem[] = (await app.content.current()).types[table].map((row) => ({
         id: row.id,
         title: lang === 'en' ? row.title_en : row.title_ar,
         image: typePictureUrl(publicBase(request), row.image),

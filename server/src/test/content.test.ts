@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDatabase } from '../db/seed.js';
+import { writeContent } from '../repositories/contents.js';
 import { LIMIT_RULES } from '../plugins/limits.js';
 import { DEMO_CLIENT, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
@@ -36,7 +37,7 @@ describe('content routes', () => {
   });
 
   it('policy shows an operator’s change of a text', async () => {
-    await t.db.updateTable('contents').set({ body: '<p>new terms</p>' }).where('name', '=', 'terms-client').where('lang', '=', 'en').execute();
+    await writeContent(t.db, 'terms-client', 'en', '<p>new terms</p>', t.clock.now());
     expect(json(await t.post('policy', { lang: 'en' })).data.user).toBe('<p>new terms</p>');
   });
 });
@@ -58,8 +59,8 @@ describe('information pages', () => {
   });
 
   it('about-app is the about-us text and about-app1 the about-the-app text, as stored', async () => {
-    await t.db.updateTable('contents').set({ body: '<p>us</p>' }).where('name', '=', 'about').where('lang', '=', 'en').execute();
-    await t.db.updateTable('contents').set({ body: '<p>app</p>' }).where('name', '=', 'about-app').where('lang', '=', 'en').execute();
+    await writeContent(t.db, 'about', 'en', '<p>us</p>', t.clock.now());
+    await writeContent(t.db, 'about-app', 'en', '<p>app</p>', t.clock.now());
     expect(json(await t.post('about-app', { lang: 'en' })).data).toBe('<p>us</p>');
     expect(json(await t.post('about-app1', { lang: 'en' })).data).toBe('<p>app</p>');
   });

@@ -6,6 +6,7 @@ import { socialsContactMigration } from './003-socials-contact.js';
 import { limitsSessionsMigration } from './004-limits-sessions.js';
 import { marketplaceMigration } from './005-marketplace.js';
 import { travelsMigration } from './006-travels.js';
+import { contentVersionMigration } from './007-content-version.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -16,6 +17,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '004-limits-sessions': limitsSessionsMigration(),
     '005-marketplace': marketplaceMigration(dialect),
     '006-travels': travelsMigration(dialect),
+    '007-content-version': contentVersionMigration(),
   };
 }
 

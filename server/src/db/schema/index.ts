@@ -1,6 +1,7 @@
 import type { AccountsTable } from './accounts.js';
 import type { CodesTable } from './codes.js';
 import type { ContactMessagesTable } from './contact-messages.js';
+import type { ContentVersionTable } from './content-version.js';
 import type { ContentsTable } from './contents.js';
 import type { ConversationsTable } from './conversations.js';
 import type { DevicesTable } from './devices.js';
@@ -33,12 +34,14 @@ export interface Database {
   notifications: NotificationsTable;
   travels: TravelsTable;
   travel_points: TravelPointsTable;
+  content_version: ContentVersionTable;
 }
 
 export type {
   AccountsTable,
   CodesTable,
   ContactMessagesTable,
+  ContentVersionTable,
   ContentsTable,
   ConversationsTable,
   DevicesTable,

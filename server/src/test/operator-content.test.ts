@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Output } from '../admin/command.js';
+import { runAdmin } from '../admin/index.js';
+import { json } from './helpers/accounts.js';
+import { createTestApp, type TestApp } from './helpers/app.js';
+
+// Two servers on one database (one SQLite file, or one PostgreSQL database): `server` keeps the
+// content in memory and asks for its version once a second, as in production; the operator's
+// command runs on the other one's connection.
+let server: TestApp;
+let operator: TestApp;
+beforeAll(async () => {
+  server = await createTestApp({}, (config) => ({ ...config, contentCheckMs: 1000 }));
+  const database = server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl.reveal() } : {};
+  operator = await createTestApp({ DATA_DIR: server.config.dataDir, ...database });
+});
+afterAll(async () => {
+  await operator.close();
+  await server.close();
+});
+
+const quiet: Output = { print: () => {} };
+
+async function vanId(): Promise<string> {
+  const items = json(await server.post('cars/show', { lang: 'en' })).data as Array<{ id: number; title: string }>;
+  return String(items.find((item) => item.title === 'Van' || item.title === 'Removal van')!.id);
+}
+
+describe('the operator’s content in a running server', () => {
+  it.each([
+    {
+      what: 'a social link',
+      command: async () => ['socials', 'set', 'youtube', 'https://youtube.com/@zanbo-new'],
+      read: async () => json(await server.get('socials')).data.youtube,
+      changed: 'https://youtube.com/@zanbo-new',
+    },
+    {
+      what: 'an intro text',
+      command: async () => ['content', 'set', 'intro2', 'en', '--text', '<p>Second, anew</p>'],
+      read: async () => json(await server.get('intros', { headers: { 'accept-language': 'en' } })).data.second_intro,
+      changed: '<p>Second, anew</p>',
+    },
+    {
+      what: 'a vehicle type',
+      command: async () => ['vehicle-types', 'edit', await vanId(), '--en', 'Removal van'],
+      read: async () => (json(await server.post('cars/show', { lang: 'en' })).data as Array<{ title: string }>).map((item) => item.title),
+      changed: expect.arrayContaining(['Removal van']),
+    },
+  ])('$what changed by the admin command shows within a second, and not before its check', async ({ command, read, changed }) => {
+    const before = await read();
+    await runAdmin(operator.db, await command(), quiet, operator.dataDir);
+    server.clock.advance(999);
+    expect(await read()).toEqual(before);
+    server.clock.advance(1);
+    expect(await read()).toEqual(changed);
+  });
+});
