@@ -14,8 +14,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const rateSeconds = Number(process.env.BENCH_RATE_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const generatorCount = Number(process.env.BENCH_GENERATORS ?? 4);
-/** Only the routes whose name holds this text (for profiling one route). */
-const only = process.env.BENCH_ONLY;
+/** Only the routes whose name holds one of these comma-separated texts (for profiling one route). */
+const only = process.env.BENCH_ONLY?.split(',');
 const RATE = 1000;
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 20;
@@ -137,7 +137,7 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
   try {
     const base = `http://127.0.0.1:${app.port}`;
     const bare: LoadTarget = { name: 'bare fastify route', method: 'GET', url: `http://127.0.0.1:${bareServer.port}/bare` };
-    const routes = hotRoutes(base, await signIn(base), app.marketplace!).filter((target) => !only || target.name.includes(only));
+    const routes = hotRoutes(base, await signIn(base), app.marketplace!).filter((target) => !only || only.some((text) => target.name.includes(text)));
     // Warm-up, not printed: the servers' code paths compiled, the database's caches filled.
     for (const target of [bare, ...routes]) await generators.closed(target, 1, connections);
 

@@ -11,6 +11,7 @@ import { registerHeaders } from './plugins/headers.js';
 import { registerHealth } from './plugins/health.js';
 import { registerHousekeeping } from './plugins/housekeeping.js';
 import { registerLimits } from './plugins/limits.js';
+import { RequestLog } from './plugins/request-log.js';
 import { registerUploads } from './plugins/uploads.js';
 import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -35,6 +36,7 @@ const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, ord
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     // Off by default: a client could otherwise choose its own address with X-Forwarded-For.
     trustProxy: config.trustProxy,

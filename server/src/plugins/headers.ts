@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { routedPath } from './routed-path.js';
 
 /** What the maps service loads: its scripts, tiles, fonts and the calls it makes. */
@@ -58,22 +59,43 @@ export function pagePolicy(handlerHashes: string[], publicOrigin: string | null)
 }
 
 /**
+ * The headers helmet sets, taken once: they depend on no request, and building them anew for each
+ * answer (parsing the policy's directives every time) cost a fifth of a small answer's time.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
  * The security headers of every answer, and `Cache-Control: no-store` on every API answer: they
  * carry tokens, profiles and per-account lists, which no cache between the app and us may keep.
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
   const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : null;
-  await app.register(helmet, {
+  const security = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(inlineHandlerHashes(readPage(config.appDir)), publicOrigin) },
     strictTransportSecurity: config.hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     // The origin (never the path) goes to the maps service, whose key is restricted by referrer.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = routedPath(request);
     if (path.startsWith('/api/')) reply.header('cache-control', 'no-store');
     else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) reply.header('cross-origin-resource-policy', 'cross-origin');
+    done(null, payload);
   });
 }

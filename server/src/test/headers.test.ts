@@ -67,9 +67,16 @@ describe('security headers', () => {
     ['a refusal', () => t.post('login', { lang: 'en', phone: 'nope', password: 'x' })],
     ['an unknown route', () => t.get('nothing-here')],
     ['a 401', () => t.post('User_profile', { lang: 'en', user_id: '1' }, bearer('x'.repeat(40)))],
-  ])('keep every API answer out of caches: %s', async (_label, send) => {
+  ])('keep every API answer out of caches, with the security headers: %s', async (_label, send) => {
     const response = await send();
     expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it('let the native shells show pictures, which keep their own strict policy', async () => {

@@ -11,7 +11,7 @@ let server: TestApp;
 let operator: TestApp;
 beforeAll(async () => {
   server = await createTestApp({}, (config) => ({ ...config, contentCheckMs: 1000 }));
-  const database = server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl.reveal() } : {};
+  const database: Record<string, string> = server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl.reveal() } : {};
   operator = await createTestApp({ DATA_DIR: server.config.dataDir, ...database });
 });
 afterAll(async () => {
