@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AccountType } from '@zanbo/protocol';
+import { preparedQuery } from '../db/prepared-query.js';
 import type { Database } from '../db/schema/index.js';
 import type { Account } from './accounts.js';
 
@@ -28,25 +29,32 @@ export async function insertSession(db: Kysely<Database>, accountId: number, tok
   return row.id;
 }
 
+const sessionOwnerQuery = preparedQuery((db, values: { tokenHash: string; idleBefore: string; openedBefore: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .selectAll('accounts')
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.last_used_at', '>', values.idleBefore)
+    .where('sessions.created_at', '>', values.openedBefore)
+    .where('accounts.blocked', '=', 0),
+);
+
 /**
  * The session of a token hash with its account, in one query, when the session exists, has not
- * ended and its account may still use it.
+ * ended and its account may still use it. Every signed-in request asks it, so it is compiled once.
  */
 export async function findSessionOwner(
   db: Kysely<Database>,
   tokenHash: string,
   cutoffs: SessionCutoffs,
 ): Promise<(SessionOwner & { lastUsedAt: string }) | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .selectAll('accounts')
-    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.last_used_at', '>', cutoffs.idleBefore.toISOString())
-    .where('sessions.created_at', '>', cutoffs.openedBefore.toISOString())
-    .where('accounts.blocked', '=', 0)
-    .executeTakeFirst();
+  const [row] = await sessionOwnerQuery(db, {
+    tokenHash,
+    idleBefore: cutoffs.idleBefore.toISOString(),
+    openedBefore: cutoffs.openedBefore.toISOString(),
+  });
   if (!row) return undefined;
   const { session_id, session_last_used_at, ...account } = row;
   return { sessionId: session_id, accountId: account.id, type: account.type, account, lastUsedAt: session_last_used_at };
