@@ -3,15 +3,14 @@
 // the size of the app's initial bundle. Everything runs on 127.0.0.1, each server in its own process.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { initialBundle } from './bundle-size.js';
 import { LoadGenerators, type LoadResult } from './load.js';
 import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
 import type { LoadTarget } from './target.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const rateSeconds = Number(process.env.BENCH_RATE_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rateSeconds = Number(process.env.BENCH_RATE_SECONDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const generatorCount = Number(process.env.BENCH_GENERATORS ?? 4);
 /** Only the routes whose name holds one of these comma-separated texts (for profiling one route). */
@@ -29,15 +28,15 @@ interface Server {
   stop(): void;
 }
 
-/** Starts bench/serve.ts in a process of its own and waits for the port it prints. */
+/** Starts bench/serve.ts in a process of its own and waits for the port it tells. */
 async function startServer(mode: 'bare' | 'app', env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), join(import.meta.dirname, 'serve.ts'), mode], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    // The server's log is not the bench's output: at info level it is a line per request.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const lines = createInterface({ input: child.stdout! });
   const started = await new Promise<{ port: number; marketplace?: MarketplaceFixture }>((resolve, reject) => {
-    lines.once('line', (line) => resolve(JSON.parse(line)));
+    child.once('message', (message) => resolve(message as { port: number; marketplace?: MarketplaceFixture }));
     child.once('exit', (code) => reject(new Error(`bench server stopped (exit code ${code})`)));
   });
   return { ...started, pid: child.pid!, stop: () => child.kill('SIGTERM') };

@@ -1,8 +1,8 @@
 // One server under measurement, in a process of its own so that no load generator shares its event
 // loop. `serve.ts bare`: a bare Fastify route. `serve.ts app`: the real app, on PostgreSQL when
 // DATABASE_URL is set, else on a fresh SQLite database, filled with a marketplace with history
-// (marketplace-data.ts). Prints one JSON line {"port": …, "marketplace": {…}} once it listens;
-// stops on SIGTERM.
+// (marketplace-data.ts). Sends {port, marketplace} to the bench over IPC once it listens (its
+// standard output is the server's log); stops on SIGTERM or when the bench goes.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,7 @@ async function main() {
         );
   if (mode !== 'bare') marketplace = await seedMarketplace(server);
   await server.listen({ port: 0, host: '127.0.0.1' });
-  console.log(JSON.stringify({ port: (server.server.address() as AddressInfo).port, marketplace }));
+  process.send!({ port: (server.server.address() as AddressInfo).port, marketplace });
 
   const stop = () => {
     void server.close().finally(() => {
