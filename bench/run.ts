@@ -30,7 +30,8 @@ interface Server {
 
 /** Starts bench/serve.ts in a process of its own and waits for the port it tells. */
 async function startServer(mode: 'bare' | 'app', env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), join(import.meta.dirname, 'serve.ts'), mode], {
+  const profile = process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, join(import.meta.dirname, 'serve.ts'), mode], {
     env: { ...process.env, ...env },
     // The server's log is not the bench's output: at info level it is a line per request.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

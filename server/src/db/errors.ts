@@ -17,3 +17,10 @@ export function isBadInput(error: unknown): boolean {
   if (typeof code !== 'string') return false;
   return /^22[0-9A-Z]{3}$/.test(code) || code === '54000' || code === 'SQLITE_TOOBIG';
 }
+
+/** True when a database error is a reference (foreign key) to a row that is not there, on SQLite or PostgreSQL. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}

@@ -70,7 +70,7 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
     requireKind(caller, 'client');
     const body = request.body;
     resultOf(
-      await postOrder({ ...deps, match }, caller.accountId, { carId: typeIdOf(body.car_id), shipmentId: typeIdOf(body.shipment_id) }, {
+      await postOrder({ ...deps, match, content: app.content }, caller.accountId, { carId: typeIdOf(body.car_id), shipmentId: typeIdOf(body.shipment_id) }, {
         start_lat: body.start_lat,
         start_lng: body.start_lng,
         end_lat: body.end_lat,

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { ChatRoom } from '@zanbo/protocol';
+import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema/index.js';
 import { findConversation, insertConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
 import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositories/orders.js';
 import { findType } from '../repositories/vehicle-shipment-types.js';
+import type { OperatorContent } from './operator-content.js';
 import { notify } from './notify.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { alertTravelsAlong, type MatchRules } from './route-match.js';
@@ -22,11 +24,12 @@ export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' 
 
 /**
  * A client's new order. It needs both points; a vehicle or shipment type, when one is named, must
- * exist (null: none was chosen, undefined: the named one is no id). The providers of waiting travels
- * along its way are alerted with it.
+ * exist (null: none was chosen, undefined: the named one is no id). The types are checked against
+ * the server's copy of them; one removed in the last second is refused by the database's reference.
+ * The providers of waiting travels along its way are alerted with it.
  */
 export async function postOrder(
-  { db, now, match }: MarketDeps & { match: MatchRules },
+  { db, now, match, content }: MarketDeps & { match: MatchRules; content: OperatorContent },
   clientId: number,
   types: { carId: number | null | undefined; shipmentId: number | null | undefined },
   fields: OrderFields,
@@ -34,21 +37,30 @@ export async function postOrder(
   const { start_lat, start_lng, end_lat, end_lng, ...texts } = fields;
   if (start_lat === undefined || start_lng === undefined) return refused('order-start-missing');
   if (end_lat === undefined || end_lng === undefined) return refused('order-end-missing');
-  if (types.carId === undefined || (types.carId !== null && !(await findType(db, 'vehicle_types', types.carId)))) return refused('car-unknown');
-  if (types.shipmentId === undefined || (types.shipmentId !== null && !(await findType(db, 'shipment_types', types.shipmentId)))) {
+  const known = (await content.current()).types;
+  if (types.carId === undefined || (types.carId !== null && !known.vehicle_types.some((type) => type.id === types.carId))) return refused('car-unknown');
+  if (types.shipmentId === undefined || (types.shipmentId !== null && !known.shipment_types.some((type) => type.id === types.shipmentId))) {
     return refused('shipment-unknown');
   }
-  const id = await db.transaction().execute(async (trx) => {
-    const orderId = await insertOrder(
-      trx,
-      { ...texts, client_id: clientId, car_id: types.carId, shipment_id: types.shipmentId, start_lat, start_lng, end_lat, end_lng },
-      now(),
-    );
-    const ends = { start: { lat: start_lat, lng: start_lng }, end: { lat: end_lat, lng: end_lng } };
-    await alertTravelsAlong({ db: trx, now }, { id: orderId, ...ends }, match);
-    return orderId;
-  });
-  return done(id);
+  try {
+    const id = await db.transaction().execute(async (trx) => {
+      const orderId = await insertOrder(
+        trx,
+        { ...texts, client_id: clientId, car_id: types.carId, shipment_id: types.shipmentId, start_lat, start_lng, end_lat, end_lng },
+        now(),
+      );
+      const ends = { start: { lat: start_lat, lng: start_lng }, end: { lat: end_lat, lng: end_lng } };
+      await alertTravelsAlong({ db: trx, now }, { id: orderId, ...ends }, match);
+      return orderId;
+    });
+    return done(id);
+  } catch (error) {
+    if (!isForeignKeyViolation(error)) throw error;
+    // The operator removed the type since the server's copy was taken.
+    if (types.carId !== null && !(await findType(db, 'vehicle_types', types.carId))) return refused('car-unknown');
+    if (types.shipmentId !== null && !(await findType(db, 'shipment_types', types.shipmentId))) return refused('shipment-unknown');
+    throw error;
+  }
 }
 
 /**

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Output } from '../admin/command.js';
 import { runAdmin } from '../admin/index.js';
-import { json } from './helpers/accounts.js';
+import { DEMO_CLIENT, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
+import { orderBody } from './helpers/market.js';
 
 // Two servers on one database (one SQLite file, or one PostgreSQL database): `server` keeps the
 // content in memory and asks for its version once a second, as in production; the operator's
@@ -53,5 +54,15 @@ describe('the operator’s content in a running server', () => {
     expect(await read()).toEqual(before);
     server.clock.advance(1);
     expect(await read()).toEqual(changed);
+  });
+
+  it('an order naming a type the operator removed within the second is refused, not failed', async () => {
+    const client = await signIn(server, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    const carId = await vanId();
+    await runAdmin(operator.db, ['vehicle-types', 'remove', carId], quiet, operator.dataDir);
+    const answer = await server.post('store-order', orderBody(client, { car_id: carId }), bearer(client.token));
+    expect(answer.statusCode).toBe(200);
+    expect(json(answer)).toMatchObject({ key: 0, msg: expect.any(String) });
+    expect(await server.db.selectFrom('orders').select('id').execute()).toEqual([]);
   });
 });
