@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ChatMessageType } from '@zanbo/protocol';
+import { preparedQuery } from '../db/prepared-query.js';
 import type { ConversationsTable, Database } from '../db/schema/index.js';
 
 export type Conversation = Selectable<ConversationsTable>;
@@ -20,8 +21,12 @@ export async function insertConversation(
     .executeTakeFirstOrThrow();
 }
 
-export function findConversation(db: Kysely<Database>, id: number): Promise<Conversation | undefined> {
-  return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
+const conversationQuery = preparedQuery((db, values: { id: number }) => db.selectFrom('conversations').selectAll().where('id', '=', values.id));
+
+/** Every open conversation asks for its row every 30 s, so the query is compiled once. */
+export async function findConversation(db: Kysely<Database>, id: number): Promise<Conversation | undefined> {
+  const [row] = await conversationQuery(db, { id });
+  return row;
 }
 
 /** A new message changes the conversation's last message (and, for a price, its last price). */
