@@ -262,10 +262,16 @@ export function uploadRoute<Ans>(path: string): UploadRoute<Ans> {
 /** "login" answers an active account with its record, one still to activate with its id. */
 export type LoginAnswer = AccountRecord | { id: number };
 
+/** The server's VAPID public key (URL-safe base 64), which a browser subscribes to pushes with. */
+export interface VapidKey {
+  public_key: string;
+}
+
 /** Every route of the back end, by name. */
 export const ROUTES = {
   login: route<LoginRequest, LoginAnswer>('POST', 'login'),
   hideRegister: route<NoBody, null>('GET', 'hide-register'),
+  vapidKey: route<NoBody, VapidKey>('GET', 'push/vapid-key'),
   register: route<RegisterRequest, { id: number }>('POST', 'register'),
   policy: route<LangRequest, PolicyTexts>('POST', 'policy'),
   uploadImage: uploadRoute<UploadAnswer>('User_profile/image'),

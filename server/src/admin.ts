@@ -1,10 +1,12 @@
-import { ConfigError, loadDatabaseConfig } from './config.js';
+import { ConfigError, loadDatabaseConfig, loadPushConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed.js';
 import { AdminError } from './admin/command.js';
 import { USAGE, isHelp, runAdmin } from './admin/index.js';
 import { consoleOutput, printable } from './admin/output.js';
+import { createPushSender, type PushSender } from './services/push/index.js';
+import { vapidKeys } from './services/push/vapid-keys.js';
 
 /**
  * The operator's command line: `npm run admin -- <command> …`. It works on the server's database,
@@ -17,12 +19,26 @@ async function main(argv: string[]): Promise<number> {
   }
   const config = loadDatabaseConfig();
   const { db, dialect } = openDatabase(config);
+  // Made when a command first pushes (blocking), so that the other commands need no push settings.
+  let push: PushSender | null = null;
+  const pushSender = (): PushSender => {
+    if (push) return push;
+    const settings = loadPushConfig(process.env, config.production);
+    push = createPushSender({
+      db,
+      settings,
+      vapid: vapidKeys(settings.vapid, config.dataDir),
+      log: { warn: (fields, message) => console.error(printable(`admin: ${message} ${JSON.stringify(fields)}`)) },
+    });
+    return push;
+  };
   try {
     await migrateToLatest(db, dialect);
     await seedDatabase(db, config);
-    await runAdmin(db, argv, consoleOutput, config.dataDir);
+    await runAdmin(db, argv, consoleOutput, config.dataDir, pushSender);
     return 0;
   } finally {
+    await (push as PushSender | null)?.close();
     await db.destroy();
   }
 }

@@ -24,10 +24,13 @@ import { profileRoutes } from './routes/profile.js';
 import { travelRoutes } from './routes/travels.js';
 import { typeRoutes } from './routes/vehicle-shipment-types.js';
 import { OperatorContent } from './services/operator-content.js';
+import { pushRoutes } from './routes/push.js';
+import { createPushSender } from './services/push/index.js';
+import { vapidKeys } from './services/push/vapid-keys.js';
 import { createSmsDriver } from './services/sms/index.js';
 
 /** Every route module, mounted under /api/. */
-const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, travelRoutes, locationRoutes, chatRoutes, notificationRoutes];
+const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, travelRoutes, locationRoutes, chatRoutes, notificationRoutes, pushRoutes];
 
 /**
  * The whole server as one Fastify instance: database (migrated and seeded), API, uploads and the web app.
@@ -48,12 +51,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('dialect', dialect);
   app.decorate('content', new OperatorContent(db, { now: config.now, checkEveryMs: config.contentCheckMs }));
   app.addHook('onClose', async () => {
+    // Deliveries still running finish before the database they write to closes.
+    if (app.hasDecorator('push')) await app.push.close();
     await db.destroy();
   });
   try {
     await migrateToLatest(db, dialect);
     await seedDatabase(db, config);
     app.decorate('sms', createSmsDriver(config));
+    const vapid = vapidKeys(config.push.vapid, config.dataDir);
+    app.decorate('vapidPublicKey', vapid.publicKey);
+    app.decorate('push', createPushSender({ db, settings: config.push, vapid, log: app.log }));
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,29 @@ import { Secret } from './secret.js';
 export type SmsSettings =
   | { driver: 'outbox' }
   | { driver: 'http'; url: string; token: Secret; sender: string };
+
+/** VAPID keys of the Web Push sender; none outside production means "generated once into DATA_DIR". */
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: Secret;
+  subject: string;
+}
+
+export interface PushSettings {
+  vapid: VapidSettings | null;
+  /** The FCM service account's JSON text; none: native pushes are not sent. */
+  fcmServiceAccount: Secret | null;
+  /** FCM send address with "{project}"; a test points it at a local fake. */
+  fcmUrl: string;
+  /** Where the OAuth token for FCM is fetched; a test points it at a local fake. */
+  fcmTokenUrl: string | null;
+  /** Deliveries waiting (or waiting to be retried) at most; more are dropped. */
+  backlog: number;
+  /** Wait before each retry of a failed delivery; its length is the number of retries. */
+  retryDelaysMs: number[];
+  /** Web Push endpoints over plain http (a local test service); never in production. */
+  allowHttpEndpoints: boolean;
+}
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -51,6 +74,7 @@ export interface Config {
   matchWindowHours: number;
   /** How often (ms) the server asks the database whether the operator's content changed; tests set 0. */
   contentCheckMs: number;
+  push: PushSettings;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -195,6 +219,69 @@ function corsOrigins(env: Env): string[] {
   return origins;
 }
 
+function vapid(env: Env, production: boolean): VapidSettings | null {
+  const publicKey = read(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = read(env, 'VAPID_PRIVATE_KEY');
+  const subject = read(env, 'VAPID_SUBJECT');
+  if (!publicKey && !privateKey && !subject && !production) return null;
+  if (!publicKey || !privateKey || !subject) {
+    throw new ConfigError(
+      production
+        ? 'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required in production'
+        : 'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together (leave all three unset for keys generated into DATA_DIR)',
+    );
+  }
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey: new Secret(privateKey), subject };
+}
+
+/** FCM_SERVICE_ACCOUNT: the JSON itself, or the path of a file that holds it. */
+function fcmServiceAccount(env: Env): Secret | null {
+  const value = read(env, 'FCM_SERVICE_ACCOUNT');
+  if (value === undefined) return null;
+  let json = value;
+  if (!value.startsWith('{')) {
+    try {
+      json = readFileSync(resolve(value), 'utf8');
+    } catch {
+      throw new ConfigError('FCM_SERVICE_ACCOUNT must be the service account JSON or the path of its file');
+    }
+  }
+  let account: { project_id?: unknown; client_email?: unknown; private_key?: unknown };
+  try {
+    account = JSON.parse(json) as typeof account;
+  } catch {
+    // The text holds a private key, so it is never part of the message.
+    throw new ConfigError('FCM_SERVICE_ACCOUNT is no JSON');
+  }
+  if (typeof account?.project_id !== 'string' || typeof account.client_email !== 'string' || typeof account.private_key !== 'string') {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT needs project_id, client_email and private_key');
+  }
+  return new Secret(json);
+}
+
+function wholeAtLeast(env: Env, name: string, fallback: number, least: number): number {
+  const value = read(env, name) ?? String(fallback);
+  if (!/^\d{1,9}$/.test(value) || Number(value) < least) throw new ConfigError(`${name} must be a whole number from ${least}`);
+  return Number(value);
+}
+
+/** The push settings; the operator's command line reads them too, as blocking pushes. */
+export function loadPushConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PushSettings {
+  const retries = wholeAtLeast(env, 'PUSH_RETRIES', 3, 0);
+  const firstDelay = wholeAtLeast(env, 'PUSH_RETRY_DELAY_MS', 2000, 1);
+  return {
+    vapid: vapid(env, production),
+    fcmServiceAccount: fcmServiceAccount(env),
+    fcmUrl: httpUrl(env, 'FCM_URL') ?? 'https://fcm.googleapis.com/v1/projects/{project}/messages:send',
+    fcmTokenUrl: httpUrl(env, 'FCM_TOKEN_URL') ?? null,
+    backlog: wholeAtLeast(env, 'PUSH_BACKLOG', 10000, 1),
+    // Each retry waits five times longer than the one before: 2 s, 10 s, 50 s by default.
+    retryDelaysMs: Array.from({ length: retries }, (_, index) => firstDelay * 5 ** index),
+    allowHttpEndpoints: !production && oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off') === 'on',
+  };
+}
+
 export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl' | 'nodeEnv' | 'production' | 'now'>;
 
 /**
@@ -244,6 +331,7 @@ export function loadConfig(env: Env = process.env): Config {
     matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     contentCheckMs: 1000,
+    push: loadPushConfig(env, production),
     now: () => new Date(),
   };
 }

@@ -4,6 +4,7 @@ import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema/index.js';
 import type { Limits } from './plugins/limits.js';
 import type { OperatorContent } from './services/operator-content.js';
+import type { PushSender } from './services/push/index.js';
 import type { SmsDriver } from './services/sms/index.js';
 
 declare module 'fastify' {
@@ -12,6 +13,9 @@ declare module 'fastify' {
     db: Kysely<Database>;
     dialect: Dialect;
     sms: SmsDriver;
+    push: PushSender;
+    /** The VAPID public key browsers subscribe with. */
+    vapidPublicKey: string;
     limits: Limits;
     /** The texts, socials and types, held in memory and refreshed when the operator changes them. */
     content: OperatorContent;

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { findAccountByPhone, listAccounts, setBlocked, type Account } from '../repositories/accounts.js';
 import { deleteSessionsOf } from '../repositories/sessions.js';
+import type { PushSender } from '../services/push/index.js';
 import { normalisePhone } from '../lib/phone.js';
-import { AdminError, exactly, parse, type Output } from './command.js';
+import { AdminError, exactly, parse, type Command, type Output } from './command.js';
 
 const USAGE = 'accounts list [--blocked] | accounts block <phone> | accounts unblock <phone>';
 
@@ -17,11 +18,21 @@ async function accountOf(db: Kysely<Database>, phoneText: string): Promise<Accou
 
 const describe = (account: Pick<Account, 'id' | 'type' | 'phone' | 'name'>) => `${account.type} ${account.id} (${account.phone}, ${account.name})`;
 
+/** The text of the "blocked" push; the app shows its own words on the tap. */
+const BLOCKED_BODY = 'تم حظر العضوية برجاء مراسلة الادارة';
+
 /**
- * `accounts list | block <phone> | unblock <phone>`. Blocking ends every session of the account at
- * once; sign-in then answers that the account is blocked.
+ * `accounts list | block <phone> | unblock <phone>`. Blocking first pushes "blocked" to the account's
+ * devices (waiting until each is delivered or given up), then ends every session of the account;
+ * sign-in then answers that the account is blocked.
  */
-export async function accountsCommands(db: Kysely<Database>, args: string[], out: Output): Promise<void> {
+export function accountsCommandsWith(pushSender: () => PushSender | null): Command {
+  return (db, args, out) => accounts(db, args, out, pushSender);
+}
+
+export const accountsCommands: Command = accountsCommandsWith(() => null);
+
+async function accounts(db: Kysely<Database>, args: string[], out: Output, pushSender: () => PushSender | null): Promise<void> {
   const { values, positionals } = parse(args, { blocked: { type: 'boolean' } });
   const [action, ...rest] = positionals;
   switch (action) {
@@ -38,6 +49,12 @@ export async function accountsCommands(db: Kysely<Database>, args: string[], out
     case 'block': {
       exactly(rest, 1, 'accounts block <phone>');
       const account = await accountOf(db, rest[0]);
+      const push = pushSender();
+      if (push) {
+        // The app signs itself out on the push's tap, which needs the session still open.
+        push.toAccount(account.id, { body: BLOCKED_BODY, data: { status: 'blocked' } });
+        await push.idle();
+      }
       const ended = await db.transaction().execute(async (trx) => {
         await setBlocked(trx, account.id, true, new Date());
         return deleteSessionsOf(trx, account.id);

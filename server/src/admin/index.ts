@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { accountsCommands } from './accounts.js';
+import type { PushSender } from '../services/push/index.js';
+import { accountsCommandsWith } from './accounts.js';
 import { AdminError, type Command, type Output } from './command.js';
 import { contactCommands } from './contact.js';
 import { CONTENT_NAMES, contentCommands } from './content.js';
@@ -25,14 +26,14 @@ export const USAGE = `Zanbo administration: npm run admin -- <command>
 A picture file must be a JPEG or PNG; it is copied into DATA_DIR/pictures.
 The database is the server's: DATABASE_URL (PostgreSQL), else DATA_DIR/zanbo.sqlite.`;
 
-export function commandGroups(dataDir: string): Record<string, Command> {
+export function commandGroups(dataDir: string, pushSender: () => PushSender | null = () => null): Record<string, Command> {
   return {
     'vehicle-types': typeCommands('vehicle-types', 'vehicle_types', dataDir),
     'shipment-types': typeCommands('shipment-types', 'shipment_types', dataDir),
     content: contentCommands,
     socials: socialsCommands,
     contact: contactCommands,
-    accounts: accountsCommands,
+    accounts: accountsCommandsWith(pushSender),
   };
 }
 
@@ -41,9 +42,9 @@ export function isHelp(argv: string[]): boolean {
 }
 
 /** Runs one command; throws an AdminError for a mistake in it. */
-export async function runAdmin(db: Kysely<Database>, argv: string[], out: Output, dataDir: string): Promise<void> {
+export async function runAdmin(db: Kysely<Database>, argv: string[], out: Output, dataDir: string, pushSender: () => PushSender | null = () => null): Promise<void> {
   const [group, ...args] = argv;
-  const groups = commandGroups(dataDir);
+  const groups = commandGroups(dataDir, pushSender);
   const command = Object.hasOwn(groups, group) ? groups[group] : undefined;
   if (!command) throw new AdminError(`unknown command "${group}"\n\n${USAGE}`);
   await command(db, args, out);

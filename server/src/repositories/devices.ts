@@ -46,3 +46,19 @@ export async function forgetDevices(
     .where((eb) => (deviceId ? eb.or([eb('session_id', '=', sessionId), eb('device_id', '=', deviceId)]) : eb('session_id', '=', sessionId)))
     .execute();
 }
+
+export interface Device {
+  id: number;
+  device_id: string;
+  device_type: DeviceType | null;
+}
+
+/** The push tokens an account is reached at. */
+export async function devicesOf(db: Kysely<Database>, accountId: number): Promise<Device[]> {
+  return db.selectFrom('devices').select(['id', 'device_id', 'device_type']).where('account_id', '=', accountId).orderBy('id').execute();
+}
+
+/** Forgets a token the push service reports as gone. */
+export async function dropDevice(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('devices').where('id', '=', id).execute();
+}

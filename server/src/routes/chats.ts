@@ -31,7 +31,7 @@ const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
 
 export async function chatRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const deps: MarketDeps = { db: app.db, now: app.config.now };
+  const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
   const views = new ChatViews();
 
   /**

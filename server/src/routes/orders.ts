@@ -53,7 +53,7 @@ function typeIdOf(value: number | string | undefined): number | null | undefined
 
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const deps: MarketDeps = { db: app.db, now: app.config.now };
+  const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
   const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };
 
   /** The order named by `order_id`, when the caller may see it; a stranger learns nothing, not even whether it exists. */

@@ -71,7 +71,7 @@ async function buildView(db: MarketDeps['db'], room: Conversation): Promise<Chat
  * while the order waits for a price, and must be a positive amount.
  */
 export async function sendMessage(
-  { db, now }: MarketDeps,
+  { db, now, push }: MarketDeps,
   room: Conversation,
   from: { accountId: number; party: Party },
   type: ChatMessageType,
@@ -93,7 +93,7 @@ export async function sendMessage(
     const at = now();
     if (!(await noteMessage(trx, room.id, { type, body: stored, price }, at))) return refused('conversation-ended');
     await insertMessage(trx, { conversationId: room.id, fromId: from.accountId, type, body: stored }, at);
-    if (price !== undefined) await notify({ db: trx, now }, { kind: 'price-proposed', orderId: room.order_id, clientId: room.client_id, price });
+    if (price !== undefined) await notify({ db: trx, now, push }, { kind: 'price-proposed', orderId: room.order_id, clientId: room.client_id, price });
     return done(null);
   });
 }

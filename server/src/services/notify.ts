@@ -3,6 +3,7 @@ import type { Lang } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
 import { text, type MessageKey } from '../lib/catalogue.js';
 import { insertNotification } from '../repositories/notifications.js';
+import type { PushSender, PushStatus } from './push/index.js';
 
 /** Something that happened to an order which one of its parties is told about. */
 export type OrderEvent =
@@ -17,6 +18,8 @@ export type OrderEvent =
 export interface NotifyDeps {
   db: Kysely<Database>;
   now: () => Date;
+  /** Also pushes the notice to the account's devices; none (tools, some tests): stored only. */
+  push?: PushSender;
 }
 
 interface Notice {
@@ -46,6 +49,11 @@ function noticeOf(event: OrderEvent): Notice {
   }
 }
 
+/** What a tap on the push opens in the app: a cancelled order needs nothing opened. */
+function pushStatusOf(event: OrderEvent, notice: Notice): PushStatus {
+  return event.kind === 'cancelled' ? 'cancel' : notice.type;
+}
+
 const inBoth = (key: MessageKey, values?: Record<string, string>) => ({
   ar: text(key, 'ar' satisfies Lang, values),
   en: text(key, 'en' satisfies Lang, values),
@@ -53,7 +61,8 @@ const inBoth = (key: MessageKey, values?: Record<string, string>) => ({
 
 /**
  * The one way an event reaches the account it concerns: stored in both languages for the
- * notification list. Pass the transaction of the change, so that the notice stands or falls with it.
+ * notification list and pushed to its devices. Pass the transaction of the change, so that the
+ * notice stands or falls with it; the push is only queued, and reads the devices once the change is done.
  */
 export async function notify(deps: NotifyDeps, event: OrderEvent): Promise<void> {
   const notice = noticeOf(event);
@@ -72,4 +81,6 @@ export async function notify(deps: NotifyDeps, event: OrderEvent): Promise<void>
     },
     deps.now(),
   );
+  // The account keeps no language of its own; Arabic is the app's.
+  deps.push?.toAccount(notice.to, { body: body.ar, data: { status: pushStatusOf(event, notice), order_id: String(event.orderId) } });
 }

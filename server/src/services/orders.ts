@@ -7,12 +7,14 @@ import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositorie
 import { findType } from '../repositories/vehicle-shipment-types.js';
 import type { OperatorContent } from './operator-content.js';
 import { notify } from './notify.js';
+import type { PushSender } from './push/index.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { alertTravelsAlong, type MatchRules } from './route-match.js';
 
 export interface MarketDeps {
   db: Kysely<Database>;
   now: () => Date;
+  push?: PushSender;
 }
 
 export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' | 'start_lat' | 'start_lng' | 'end_lat' | 'end_lng'> & {
@@ -68,36 +70,36 @@ export async function postOrder(
  * two opens, in one transaction whose update happens only while the order is still "new", so that
  * of any number of providers taking it at once exactly one wins.
  */
-export async function takeUp({ db, now }: MarketDeps, orderId: number, providerId: number): Promise<Outcome<ChatRoom>> {
+export async function takeUp({ db, now, push }: MarketDeps, orderId: number, providerId: number): Promise<Outcome<ChatRoom>> {
   return db.transaction().execute(async (trx) => {
     const at = now();
     const moved = await moveOrder(trx, orderId, { from: 'new', to: 'pre-agree', set: { provider_id: providerId } }, at);
     if (!moved) return refused('order-taken');
     const order = await findOrder(trx, orderId);
     const room = await insertConversation(trx, { orderId, clientId: order!.client_id, providerId }, at);
-    await notify({ db: trx, now }, { kind: 'taken-up', orderId, clientId: room.client_id });
+    await notify({ db: trx, now, push }, { kind: 'taken-up', orderId, clientId: room.client_id });
     return done({ id: room.id, user_id: room.client_id, provider_id: room.provider_id, order_id: room.order_id });
   });
 }
 
 /** The client cancels its order while it is still "new"; it shows in the client's cancelled segment. */
-export async function cancelOrder({ db, now }: MarketDeps, orderId: number, clientId: number): Promise<Outcome> {
+export async function cancelOrder({ db, now, push }: MarketDeps, orderId: number, clientId: number): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, orderId, { from: 'new', to: 'refused', clientId }, now());
     if (!moved) return refused('order-not-new');
-    await notify({ db: trx, now }, { kind: 'cancelled', orderId, clientId });
+    await notify({ db: trx, now, push }, { kind: 'cancelled', orderId, clientId });
     return done(null);
   });
 }
 
 /** The client confirms the delivery of an agreed order. */
-export async function finishOrder({ db, now }: MarketDeps, orderId: number, clientId: number): Promise<Outcome> {
+export async function finishOrder({ db, now, push }: MarketDeps, orderId: number, clientId: number): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, orderId, { from: 'agree', to: 'finish', clientId }, now());
     if (!moved) return refused('order-not-agreed');
     const order = await findOrder(trx, orderId);
     await touchConversationsOf(trx, orderId);
-    if (order?.provider_id) await notify({ db: trx, now }, { kind: 'finished', orderId, providerId: order.provider_id });
+    if (order?.provider_id) await notify({ db: trx, now, push }, { kind: 'finished', orderId, providerId: order.provider_id });
     return done(null);
   });
 }
@@ -107,7 +109,7 @@ export async function finishOrder({ db, now }: MarketDeps, orderId: number, clie
  * Accepting agrees the order at that price; refusing puts the order back to "new" without a provider
  * and ends the conversation. Each is one conditional update, so of two decisions at once one counts.
  */
-export async function decidePrice({ db, now }: MarketDeps, room: Conversation, accept: boolean): Promise<Outcome> {
+export async function decidePrice({ db, now, push }: MarketDeps, room: Conversation, accept: boolean): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     const at = now();
     const current = await findConversation(trx, room.id);
@@ -121,12 +123,12 @@ export async function decidePrice({ db, now }: MarketDeps, room: Conversation, a
       if (!price) return refused('price-none');
       if (!(await moveOrder(trx, orderId, { from: 'pre-agree', to: 'agree', ...parties, set: { price } }, at))) return refused('order-not-pre-agree');
       await touchConversationsOf(trx, orderId);
-      await notify({ db: trx, now }, { kind: 'price-accepted', orderId, providerId: parties.providerId, price });
+      await notify({ db: trx, now, push }, { kind: 'price-accepted', orderId, providerId: parties.providerId, price });
     } else {
       const back = { from: 'pre-agree', to: 'new', ...parties, set: { provider_id: null, price: null } } as const;
       if (!(await moveOrder(trx, orderId, back, at))) return refused('order-not-pre-agree');
       await touchConversationsOf(trx, orderId, { close: true });
-      await notify({ db: trx, now }, { kind: 'price-refused', orderId, providerId: parties.providerId });
+      await notify({ db: trx, now, push }, { kind: 'price-refused', orderId, providerId: parties.providerId });
     }
     return done(null);
   });

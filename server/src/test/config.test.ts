@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, loadDatabaseConfig } from '../config.js';
 
 const HTTP_SMS = { SMS_DRIVER: 'http', SMS_URL: 'https://sms.example.test/send', SMS_TOKEN: 'tok-SECRET-1', SMS_SENDER: 'Zanbo' };
+const VAPID = { VAPID_PUBLIC_KEY: 'BPublic', VAPID_PRIVATE_KEY: 'vapid-SECRET-2', VAPID_SUBJECT: 'mailto:ops@zanbo.example' };
 
 describe('settings', () => {
   it('has working defaults outside production', () => {
@@ -45,6 +46,14 @@ describe('settings', () => {
     [{ MATCH_WINDOW_HOURS: '-2' }, 'MATCH_WINDOW_HOURS'],
     [{ SESSION_IDLE_DAYS: 'a month' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_MAX_DAYS: '-1' }, 'SESSION_MAX_DAYS'],
+    [{ ...HTTP_SMS, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example' }, 'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required'],
+    [{ VAPID_PUBLIC_KEY: 'BPublic' }, 'go together'],
+    [{ ...VAPID, VAPID_SUBJECT: 'ops@zanbo.example' }, 'VAPID_SUBJECT'],
+    [{ FCM_SERVICE_ACCOUNT: '{"project_id":"p"' }, 'FCM_SERVICE_ACCOUNT is no JSON'],
+    [{ FCM_SERVICE_ACCOUNT: '{"project_id":"p"}' }, 'needs project_id, client_email and private_key'],
+    [{ FCM_SERVICE_ACCOUNT: '/nowhere/service-account.json' }, 'FCM_SERVICE_ACCOUNT must be'],
+    [{ PUSH_BACKLOG: '0' }, 'PUSH_BACKLOG'],
+    [{ PUSH_RETRIES: 'many' }, 'PUSH_RETRIES'],
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);
@@ -53,6 +62,7 @@ describe('settings', () => {
   it('reads every setting', () => {
     const config = loadConfig({
       ...HTTP_SMS,
+      ...VAPID,
       NODE_ENV: 'production',
       PORT: '9000',
       HOST: '0.0.0.0',
@@ -78,7 +88,7 @@ describe('settings', () => {
   });
 
   it('runs as production on PostgreSQL unless NODE_ENV says otherwise', () => {
-    const onPostgres = { ...HTTP_SMS, DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' };
+    const onPostgres = { ...HTTP_SMS, ...VAPID, DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' };
     expect(loadConfig(onPostgres).production).toBe(true);
     expect(loadConfig({ ...onPostgres, NODE_ENV: 'development' }).production).toBe(false);
     expect(loadConfig({}).production).toBe(false);
@@ -104,7 +114,13 @@ describe('settings', () => {
   });
 
   it('never shows a secret when the settings are printed', () => {
-    const config = loadConfig({ ...HTTP_SMS, PUBLIC_URL: 'https://zanbo.example', DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo' });
+    const config = loadConfig({
+      ...HTTP_SMS,
+      ...VAPID,
+      PUBLIC_URL: 'https://zanbo.example',
+      DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo',
+      FCM_SERVICE_ACCOUNT: JSON.stringify({ project_id: 'p', client_email: 'c@p.test', private_key: 'key-SECRET-4' }),
+    });
     const printed = [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.databaseUrl)].join('\n');
     expect(printed).not.toContain('SECRET');
   });

@@ -180,6 +180,9 @@ describe('seeded data', () => {
       SMS_URL: 'http://127.0.0.1:9/send',
       SMS_TOKEN: 'unused',
       SMS_SENDER: 'Zanbo',
+      VAPID_PUBLIC_KEY: 'BPublic',
+      VAPID_PRIVATE_KEY: 'private',
+      VAPID_SUBJECT: 'mailto:ops@zanbo.example',
     });
     try {
       expect(await production.db.selectFrom('accounts').select('id').execute()).toEqual([]);
