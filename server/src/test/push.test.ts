@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountsCommandsWith } from '../admin/accounts.js';
+import { text } from '../lib/catalogue.js';
+import { recordDevice } from '../repositories/devices.js';
+import { notify, type OrderEvent } from '../services/notify.js';
+import { createTestApp, type TestApp } from './helpers/app.js';
+import { json } from './helpers/accounts.js';
+import { call, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
+import { UNREGISTERED, fakeFcmService, fakeWebPushService } from './helpers/push-services.js';
+
+let t: TestApp;
+let web: Awaited<ReturnType<typeof fakeWebPushService>>;
+let fcm: Awaited<ReturnType<typeof fakeFcmService>>;
+
+beforeAll(async () => {
+  web = await fakeWebPushService();
+  fcm = await fakeFcmService();
+  t = await createTestApp({ ...fcm.env, PUSH_ALLOW_HTTP: 'on', PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '5' });
+});
+afterAll(async () => {
+  await t.close();
+  await web.close();
+  await fcm.close();
+});
+
+async function addDevice(account: Party, deviceId: string, deviceType: 'web' | 'android' | 'ios' | null): Promise<void> {
+  await recordDevice(t.db, { accountId: account.id, sessionId: null, deviceId, deviceType }, t.clock.now());
+}
+
+const devicesOf = async (account: Party) =>
+  (await t.db.selectFrom('devices').select('device_id').where('account_id', '=', account.id).execute()).map((row) => row.device_id);
+
+/** What the fakes received for one subscription or phone token. */
+const webPushesTo = (subscription: string) => web.received.filter((push) => push.path === new URL(JSON.parse(subscription).endpoint).pathname);
+const fcmPushesTo = (token: string) => fcm.received.filter((push) => push.message.token === token);
+
+describe('a stored notification is pushed', () => {
+  let client: Party;
+  let provider: Party;
+  let browser: string;
+  beforeAll(async () => {
+    client = await makeAccount(t, 'client');
+    provider = await makeAccount(t, 'provider');
+    browser = web.subscribe();
+  });
+
+  it('to a browser signed in with its subscription, encrypted for it and signed with the served VAPID key', async () => {
+    const signedIn = await makeAccount(t, 'client');
+    const phone = await t.db.selectFrom('accounts').select('phone').where('id', '=', signedIn.id).executeTakeFirstOrThrow();
+    await t.db.updateTable('accounts').set({ password_hash: (await t.db.selectFrom('accounts').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow()).password_hash }).where('id', '=', signedIn.id).execute();
+    const subscription = web.subscribe();
+    const login = json(await t.post('login', { lang: 'ar', phone: `0${phone.phone.slice(3)}`, password: 'zanbo1234', device_id: subscription, device_type: 'web' }));
+    expect(login.key).toBe(1);
+
+    const orderId = await placeOrder(t, signedIn);
+    await takeUpOrder(t, provider, orderId);
+    await t.app.push.idle();
+
+    const [push] = webPushesTo(subscription);
+    expect(push.payload).toEqual({ body: text('notice-taken-up', 'ar'), data: { status: 'order', order_id: String(orderId) } });
+    const served = json(await t.get('push/vapid-key'));
+    expect(served).toMatchObject({ key: 1, data: { public_key: push.vapidKey } });
+    expect(push.vapid).toMatchObject({ aud: web.url, sub: expect.stringMatching(/^mailto:/) });
+    expect(Number(push.vapid.exp)).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it('to a phone through FCM with the service account\'s token, titled "زانبو"', async () => {
+    const phone = `fcm-${provider.id}`;
+    await addDevice(provider, phone, 'android');
+    const orderId = await placeOrder(t, client);
+    const room = await takeUpOrder(t, provider, orderId);
+    await proposePrice(t, provider, client, room.id, '150');
+    await call(t, 'agree-order', { room_id: String(room.id), order_id: String(orderId), provider_id: String(provider.id), status: '1', lang: 'en' }, client);
+    await t.app.push.idle();
+
+    expect(fcmPushesTo(phone).map((push) => push.message)).toEqual([
+      {
+        token: phone,
+        notification: { title: 'زانبو', body: text('notice-price-accepted', 'ar', { price: '150' }) },
+        data: { status: 'order', order_id: String(orderId) },
+        android: { priority: 'high' },
+        apns: { headers: { 'apns-priority': '10' } },
+      },
+    ]);
+    expect(fcm.received.at(-1)?.project).toBe('zanbo-test');
+    expect(fcm.tokenRequests[0]).toMatchObject({ iss: 'pusher@zanbo-test.iam.gserviceaccount.com', scope: 'https://www.googleapis.com/auth/firebase.messaging' });
+  });
+
+  it.each<[OrderEvent['kind'], string]>([
+    ['taken-up', 'order'],
+    ['price-proposed', 'chat'],
+    ['price-accepted', 'order'],
+    ['price-refused', 'order'],
+    ['cancelled', 'cancel'],
+    ['finished', 'order'],
+  ])('%s carries the status "%s" to every device of the account', async (kind, status) => {
+    const account = await makeAccount(t, 'client');
+    const subscription = web.subscribe();
+    const phone = `ios-${account.id}`;
+    await addDevice(account, subscription, 'web');
+    await addDevice(account, phone, 'ios');
+    const orderId = await placeOrder(t, client);
+    const event = { kind, orderId, clientId: account.id, providerId: account.id, price: 90 } as OrderEvent;
+    await notify({ db: t.db, now: t.clock.now, push: t.app.push }, event);
+    await t.app.push.idle();
+    expect(webPushesTo(subscription).map((push) => (push.payload as any).data.status)).toEqual([status]);
+    expect(fcmPushesTo(phone).map((push) => push.message.data.status)).toEqual([status]);
+  });
+
+  it('is only queued: a push service that does not answer keeps no request waiting', async () => {
+    await addDevice(client, browser, 'web');
+    const release = web.hold(browser);
+    const orderId = await placeOrder(t, client);
+    await takeUpOrder(t, provider, orderId);
+    let delivered = false;
+    void t.app.push.idle().then(() => (delivered = true));
+    expect(await call(t, 'all-notification/show', { user_id: String(client.id), lang: 'en' }, client)).toMatchObject({ key: 1 });
+    expect(delivered).toBe(false);
+    release();
+    await t.app.push.idle();
+    expect(webPushesTo(browser)).toHaveLength(1);
+  });
+});
+
+describe('delivery', () => {
+  const pushTo = async (account: Party) => {
+    await notify({ db: t.db, now: t.clock.now, push: t.app.push }, { kind: 'cancelled', orderId: await placeOrder(t, account), clientId: account.id });
+    await t.app.push.idle();
+  };
+
+  it('retries a push service that is busy or failing, and delivers once', async () => {
+    const account = await makeAccount(t, 'client');
+    const subscription = web.subscribe();
+    const phone = `retry-${account.id}`;
+    await addDevice(account, subscription, 'web');
+    await addDevice(account, phone, 'android');
+    web.answer(subscription, 503, 429);
+    fcm.answer(phone, [500, { error: { code: 500 } }]);
+    await pushTo(account);
+    expect(webPushesTo(subscription)).toHaveLength(1);
+    expect(fcmPushesTo(phone)).toHaveLength(1);
+    expect(await devicesOf(account)).toHaveLength(2);
+  });
+
+  it('gives up after its retries and keeps the device', async () => {
+    const account = await makeAccount(t, 'client');
+    const subscription = web.subscribe();
+    await addDevice(account, subscription, 'web');
+    web.answer(subscription, 503, 503, 503, 201);
+    await pushTo(account);
+    expect(webPushesTo(subscription)).toHaveLength(0);
+    expect(await devicesOf(account)).toEqual([subscription]);
+  });
+
+  it.each([
+    ['a browser subscription the service answers 410 for', 'web', (token: string) => web.answer(token, 410)],
+    ['a browser subscription the service answers 404 for', 'web', (token: string) => web.answer(token, 404)],
+    ['a phone token FCM reports UNREGISTERED', 'android', (token: string) => fcm.answer(token, UNREGISTERED)],
+    ['a phone token FCM answers 404 for', 'ios', (token: string) => fcm.answer(token, [404, { error: { code: 404, status: 'NOT_FOUND' } }])],
+    ['a token that is no subscription at all', 'web', () => undefined],
+  ] as const)('forgets %s, and only that device', async (_, type, gone) => {
+    const account = await makeAccount(t, 'client');
+    const kept = web.subscribe();
+    const token = type === 'web' ? (gone.length ? web.subscribe() : 'not-a-subscription') : `gone-${account.id}`;
+    await addDevice(account, kept, 'web');
+    await addDevice(account, token, type);
+    gone(token);
+    await pushTo(account);
+    expect(await devicesOf(account)).toEqual([kept]);
+    expect(webPushesTo(kept)).toHaveLength(1);
+  });
+
+  it('neither retries nor forgets a device after another refusal', async () => {
+    const account = await makeAccount(t, 'client');
+    const phone = `bad-${account.id}`;
+    await addDevice(account, phone, 'android');
+    fcm.answer(phone, [400, { error: { code: 400, status: 'INVALID_ARGUMENT' } }], [200, {}]);
+    await pushTo(account);
+    expect(fcmPushesTo(phone)).toHaveLength(0);
+    expect(await devicesOf(account)).toEqual([phone]);
+  });
+});
+
+describe('blocking an account', () => {
+  it('pushes "blocked" to its devices before its sessions end', async () => {
+    const account = await makeAccount(t, 'client');
+    const subscription = web.subscribe();
+    await addDevice(account, subscription, 'web');
+    let sessionsWhenDelivered = -1;
+    const sender = {
+      ...t.app.push,
+      toAccount: t.app.push.toAccount,
+      idle: async () => {
+        await t.app.push.idle();
+        sessionsWhenDelivered = (await t.db.selectFrom('sessions').select('id').where('account_id', '=', account.id).execute()).length;
+      },
+    };
+    const lines: string[] = [];
+    await accountsCommandsWith(() => sender)(t.db, ['block', account.phone], { print: (line) => lines.push(line) });
+
+    expect(webPushesTo(subscription).map((push) => push.payload)).toEqual([{ body: 'تم حظر العضوية برجاء مراسلة الادارة', data: { status: 'blocked' } }]);
+    expect(sessionsWhenDelivered).toBe(1);
+    expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', account.id).execute()).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^Blocked: .*1 session\(s\) ended\.$/)]);
+  });
+});
