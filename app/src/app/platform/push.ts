@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { ROUTES } from '@zanbo/protocol';
+import { firstValueFrom } from 'rxjs';
+import { DataService } from '../services/data.service';
 
 /** What the app reads of a push handed to it while it runs. */
 export interface PushMessage {
@@ -21,20 +24,72 @@ export interface PushCapability {
   register(): Promise<void>;
   onRegistration(handler: (token: string) => void): () => void;
   onPush(handler: (push: PushMessage) => void): () => void;
+  /**
+   * In a browser the service worker shows the notification itself, so its tap arrives here, with the
+   * push it showed, instead of as a local notification's tap. Never called on a phone.
+   */
+  onTap?(handler: (push: PushMessage) => void): () => void;
+}
+
+/** The service worker that receives the browser's pushes (app/public/push-sw.js). */
+export const PUSH_WORKER = 'push-sw.js';
+
+/** What the service worker and the page tell each other. */
+export type WorkerMessage = { type: 'zanbo-push' | 'zanbo-tap'; push: PushMessage } | { type: 'zanbo-ready' };
+
+function webPushAvailable(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window;
+}
+
+/** A VAPID key in the URL-safe base 64 of the server, as the bytes that subscribe() takes. */
+function keyBytes(key: string): Uint8Array<ArrayBuffer> {
+  const base64 = key.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(new ArrayBuffer(binary.length));
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const bytes = new Uint8Array(a);
+  return bytes.every((byte, i) => byte === b[i]);
+}
+
+function pushOf(value: unknown): PushMessage {
+  const push = (value ?? {}) as { body?: unknown; data?: unknown };
+  return {
+    body: typeof push.body === 'string' ? push.body : undefined,
+    data: push.data && typeof push.data === 'object' ? (push.data as Record<string, unknown>) : undefined,
+  };
 }
 
 /**
- * The phone's push service. On the web there is no push service yet: no token arrives,
- * and nothing here throws.
+ * The phone's push service: Capacitor's plugin on a phone; in a browser, Web Push through the
+ * service worker, whose subscription (JSON text) is the token. Nothing here throws: without a push
+ * service no token arrives.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService implements PushCapability {
+  private readonly data = inject(DataService);
+  private readonly tokenHandlers = new Set<(token: string) => void>();
+  private readonly pushHandlers = new Set<(push: PushMessage) => void>();
+  private readonly tapHandlers = new Set<(push: PushMessage) => void>();
+  private listening = false;
+
   private native(): boolean {
     return Capacitor.isNativePlatform();
   }
 
   async requestPermission(): Promise<boolean> {
-    if (!this.native()) return false;
+    if (!this.native()) {
+      if (typeof Notification === 'undefined') return false;
+      try {
+        return (await Notification.requestPermission()) === 'granted';
+      } catch {
+        return false;
+      }
+    }
     try {
       const status = await PushNotifications.requestPermissions();
       return status.receive === 'granted';
@@ -44,7 +99,7 @@ export class PushService implements PushCapability {
   }
 
   async register(): Promise<void> {
-    if (!this.native()) return;
+    if (!this.native()) return this.registerWeb();
     try {
       await PushNotifications.register();
     } catch {
@@ -53,16 +108,65 @@ export class PushService implements PushCapability {
   }
 
   onRegistration(handler: (token: string) => void): () => void {
-    if (!this.native()) return () => undefined;
+    if (!this.native()) return this.add(this.tokenHandlers, handler);
     return detacher(PushNotifications.addListener('registration', (token) => handler(token.value)));
   }
 
   onPush(handler: (push: PushMessage) => void): () => void {
-    if (!this.native()) return () => undefined;
+    if (!this.native()) {
+      this.listenToWorker();
+      return this.add(this.pushHandlers, handler);
+    }
     return detacher(
       PushNotifications.addListener('pushNotificationReceived', (push) =>
         handler({ body: push.body, data: push.data }),
       ),
     );
+  }
+
+  onTap(handler: (push: PushMessage) => void): () => void {
+    if (this.native() || !webPushAvailable()) return () => undefined;
+    this.listenToWorker();
+    const stop = this.add(this.tapHandlers, handler);
+    // A tap that opened this page waits in the worker until the page says it listens.
+    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'zanbo-ready' } satisfies WorkerMessage)).catch(() => undefined);
+    return stop;
+  }
+
+  /** Subscribes with the server's VAPID key (again when the key changed) and hands the subscription on. */
+  private async registerWeb(): Promise<void> {
+    if (!webPushAvailable()) return;
+    try {
+      this.listenToWorker();
+      await navigator.serviceWorker.register(PUSH_WORKER);
+      const registration = await navigator.serviceWorker.ready;
+      const answer = await firstValueFrom(this.data.get(ROUTES.vapidKey));
+      const key = keyBytes(answer.data.public_key);
+      let subscription = await registration.pushManager.getSubscription();
+      if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
+        await subscription.unsubscribe();
+        subscription = null;
+      }
+      subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      const token = JSON.stringify(subscription.toJSON());
+      for (const handler of this.tokenHandlers) handler(token);
+    } catch {
+      // Refused permission, no push service, no key: no token arrives, as on a phone without one.
+    }
+  }
+
+  private listenToWorker(): void {
+    if (this.listening || !webPushAvailable()) return;
+    this.listening = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const message = event.data as WorkerMessage | undefined;
+      if (message?.type === 'zanbo-push') for (const handler of this.pushHandlers) handler(pushOf(message.push));
+      else if (message?.type === 'zanbo-tap') for (const handler of this.tapHandlers) handler(pushOf(message.push));
+    });
+  }
+
+  private add<T>(handlers: Set<T>, handler: T): () => void {
+    handlers.add(handler);
+    return () => void handlers.delete(handler);
   }
 }

@@ -1,0 +1,123 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coreTestProviders, settle } from '../../testing/test-app';
+import { PushService, type PushMessage } from './push';
+
+/** The server's key in URL-safe base 64, and its bytes. */
+const KEY = 'BAEC_-8';
+const KEY_BYTES = [4, 1, 2, 255, 239];
+
+interface FakeSubscription {
+  options: { applicationServerKey: ArrayBuffer | null };
+  toJSON(): object;
+  unsubscribe: ReturnType<typeof vi.fn>;
+}
+
+function subscription(endpoint: string, key: number[]): FakeSubscription {
+  return {
+    options: { applicationServerKey: new Uint8Array(key).buffer },
+    toJSON: () => ({ endpoint, keys: { p256dh: 'p', auth: 'a' } }),
+    unsubscribe: vi.fn().mockResolvedValue(true),
+  };
+}
+
+/** A browser with service workers and Web Push, as far as the app uses them. */
+function browserWithPush(existing: FakeSubscription | null = null, subscribe = vi.fn().mockResolvedValue(subscription('https://push.example/new', KEY_BYTES))) {
+  let onMessage: ((event: MessageEvent) => void) | undefined;
+  const active = { postMessage: vi.fn() };
+  const registration = { active, pushManager: { getSubscription: vi.fn().mockResolvedValue(existing), subscribe } };
+  const serviceWorker = {
+    register: vi.fn().mockResolvedValue(registration),
+    ready: Promise.resolve(registration),
+    addEventListener: (_type: string, listener: (event: MessageEvent) => void) => (onMessage = listener),
+  };
+  Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true });
+  Object.defineProperty(window, 'PushManager', { value: class {}, configurable: true });
+  return {
+    serviceWorker,
+    registration,
+    subscribe,
+    active,
+    /** The worker posts a message to the page. */
+    post: (data: unknown) => onMessage?.(new MessageEvent('message', { data })),
+  };
+}
+
+describe('PushService in a browser', () => {
+  let push: PushService;
+  let http: HttpTestingController;
+  const tokens: string[] = [];
+
+  beforeEach(() => {
+    tokens.length = 0;
+    TestBed.configureTestingModule({ providers: coreTestProviders() });
+    push = TestBed.inject(PushService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    delete (navigator as unknown as Record<string, unknown>)['serviceWorker'];
+    delete (window as unknown as Record<string, unknown>)['PushManager'];
+  });
+
+  async function register(): Promise<void> {
+    push.onRegistration((token) => tokens.push(token));
+    const done = push.register();
+    await settle();
+    http.expectOne({ method: 'GET', url: `${window.location.origin}/api/push/vapid-key` }).flush({ key: 1, msg: '', data: { public_key: KEY } });
+    await done;
+  }
+
+  it('registers the worker, subscribes with the server key and hands the subscription on as the token', async () => {
+    const browser = browserWithPush();
+    await register();
+    expect(browser.serviceWorker.register).toHaveBeenCalledExactlyOnceWith('push-sw.js');
+    const [[options]] = browser.subscribe.mock.calls;
+    expect(options.userVisibleOnly).toBe(true);
+    expect([...options.applicationServerKey]).toEqual(KEY_BYTES);
+    expect(tokens.map((token) => JSON.parse(token))).toEqual([{ endpoint: 'https://push.example/new', keys: { p256dh: 'p', auth: 'a' } }]);
+  });
+
+  it.each([
+    ['keeps a subscription made with the same key', KEY_BYTES, 'https://push.example/old'],
+    ['replaces a subscription made with another key', [4, 9, 9], 'https://push.example/new'],
+  ])('%s', async (_name, key, endpoint) => {
+    const existing = subscription('https://push.example/old', key);
+    browserWithPush(existing);
+    await register();
+    expect(JSON.parse(tokens[0]).endpoint).toBe(endpoint);
+    expect(existing.unsubscribe).toHaveBeenCalledTimes(endpoint.endsWith('new') ? 1 : 0);
+  });
+
+  it('hands on no token and throws nothing when the subscription is refused', async () => {
+    browserWithPush(null, vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')));
+    await register();
+    expect(tokens).toEqual([]);
+  });
+
+  it('does nothing where the browser has no Web Push', async () => {
+    push.onRegistration((token) => tokens.push(token));
+    await push.register();
+    http.expectNone(`${window.location.origin}/api/push/vapid-key`);
+    expect(tokens).toEqual([]);
+  });
+
+  it("hands the worker's pushes and taps to their listeners, and nothing else", async () => {
+    const browser = browserWithPush();
+    const pushes: PushMessage[] = [];
+    const taps: PushMessage[] = [];
+    push.onPush((message) => pushes.push(message));
+    push.onTap((message) => taps.push(message));
+    await settle();
+    // The page tells the worker it listens, so that a tap which opened it is handed over.
+    expect(browser.active.postMessage).toHaveBeenCalledWith({ type: 'zanbo-ready' });
+
+    browser.post({ type: 'zanbo-push', push: { body: 'سعر جديد', data: { status: 'chat' } } });
+    browser.post({ type: 'zanbo-tap', push: { body: 'تم', data: { status: 'blocked' } } });
+    browser.post({ type: 'something-else', push: { body: 'x' } });
+    browser.post('zanbo-push');
+    expect(pushes).toEqual([{ body: 'سعر جديد', data: { status: 'chat' } }]);
+    expect(taps).toEqual([{ body: 'تم', data: { status: 'blocked' } }]);
+  });
+});
