@@ -31,7 +31,7 @@ export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' 
  * The providers of waiting travels along its way are alerted with it.
  */
 export async function postOrder(
-  { db, now, match, content }: MarketDeps & { match: MatchRules; content: OperatorContent },
+  { db, now, push, match, content }: MarketDeps & { match: MatchRules; content: OperatorContent },
   clientId: number,
   types: { carId: number | null | undefined; shipmentId: number | null | undefined },
   fields: OrderFields,
@@ -52,7 +52,7 @@ export async function postOrder(
         now(),
       );
       const ends = { start: { lat: start_lat, lng: start_lng }, end: { lat: end_lat, lng: end_lng } };
-      await alertTravelsAlong({ db: trx, now }, { id: orderId, ...ends }, match);
+      await alertTravelsAlong({ db: trx, now, push }, { id: orderId, ...ends }, match);
       return orderId;
     });
     return done(id);

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema/index.js';
 import { distanceToPathKm, type LatLng } from '../lib/geo.js';
 import { waitingTravelsStarting, type TravelWithPoints } from '../repositories/travels.js';
 import { notify } from './notify.js';
+import type { PushSender } from './push/index.js';
 
 export interface MatchRules {
   /** Both ends of the order lie at most this far from the travel's path. */
@@ -14,6 +15,7 @@ export interface MatchRules {
 export interface MatchDeps {
   db: Kysely<Database>;
   now: () => Date;
+  push?: PushSender;
 }
 
 /** A travel's path: its start, the waypoints in the order added, its end. */
@@ -27,7 +29,7 @@ function pathOf(travel: TravelWithPoints): LatLng[] {
  * stores the order. Gives the ids of the providers alerted.
  */
 export async function alertTravelsAlong(
-  { db, now }: MatchDeps,
+  { db, now, push }: MatchDeps,
   order: { id: number; start: LatLng; end: LatLng },
   rules: MatchRules,
 ): Promise<number[]> {
@@ -42,7 +44,7 @@ export async function alertTravelsAlong(
     }
   }
   for (const [providerId, travelId] of alerted) {
-    await notify({ db, now }, { kind: 'order-matched', orderId: order.id, providerId, travelId });
+    await notify({ db, now, push }, { kind: 'order-matched', orderId: order.id, providerId, travelId });
   }
   return [...alerted.keys()];
 }

@@ -7,6 +7,7 @@ import { createTestApp, type TestApp } from './helpers/app.js';
 import { json } from './helpers/accounts.js';
 import { call, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
 import { UNREGISTERED, fakeFcmService, fakeWebPushService } from './helpers/push-services.js';
+import { announceTravel } from './helpers/travels.js';
 
 let t: TestApp;
 let web: Awaited<ReturnType<typeof fakeWebPushService>>;
@@ -86,6 +87,17 @@ describe('a stored notification is pushed', () => {
     expect(fcm.tokenRequests[0]).toMatchObject({ iss: 'pusher@zanbo-test.iam.gserviceaccount.com', scope: 'https://www.googleapis.com/auth/firebase.messaging' });
   });
 
+  it('to a provider whose waiting travel a new order lies along', async () => {
+    const captain = await makeAccount(t, 'provider');
+    const travelId = await announceTravel(t, captain, '2030-01-02 09:30');
+    const phone = `travel-${captain.id}`;
+    await addDevice(captain, phone, 'android');
+    const orderId = await placeOrder(t, client);
+    await t.app.push.idle();
+    expect(fcmPushesTo(phone).map((push) => push.message.data)).toEqual([{ status: 'order', order_id: String(orderId) }]);
+    expect(fcmPushesTo(phone)[0].message.notification.body).toBe(text('notice-order-matched', 'ar', { travel: String(travelId) }));
+  });
+
   it.each<[OrderEvent['kind'], string]>([
     ['taken-up', 'order'],
     ['price-proposed', 'chat'],
@@ -93,6 +105,7 @@ describe('a stored notification is pushed', () => {
     ['price-refused', 'order'],
     ['cancelled', 'cancel'],
     ['finished', 'order'],
+    ['order-matched', 'order'],
   ])('%s carries the status "%s" to every device of the account', async (kind, status) => {
     const account = await makeAccount(t, 'client');
     const subscription = web.subscribe();
@@ -100,7 +113,7 @@ describe('a stored notification is pushed', () => {
     await addDevice(account, subscription, 'web');
     await addDevice(account, phone, 'ios');
     const orderId = await placeOrder(t, client);
-    const event = { kind, orderId, clientId: account.id, providerId: account.id, price: 90 } as OrderEvent;
+    const event = { kind, orderId, clientId: account.id, providerId: account.id, price: 90, travelId: 1 } as OrderEvent;
     await notify({ db: t.db, now: t.clock.now, push: t.app.push }, event);
     await t.app.push.idle();
     expect(webPushesTo(subscription).map((push) => (push.payload as any).data.status)).toEqual([status]);
