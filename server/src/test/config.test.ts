@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, loadDatabaseConfig } from '../config.js';
@@ -85,6 +88,18 @@ describe('settings', () => {
     expect(config.providerRegistration).toBe('closed');
     expect(config.rateLimitScale).toBe(2.5);
     expect(config).toMatchObject({ sessionIdleDays: 7, sessionMaxDays: 90 });
+  });
+
+  it('reads the push settings, the service account from its JSON or from a file', () => {
+    const account = { project_id: 'p', client_email: 'c@p.test', private_key: 'k' };
+    const file = join(mkdtempSync(join(tmpdir(), 'zanbo-fcm-')), 'service-account.json');
+    writeFileSync(file, JSON.stringify(account));
+    const push = loadConfig({ ...VAPID, FCM_SERVICE_ACCOUNT: file, PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '100', PUSH_BACKLOG: '50', PUSH_ALLOW_HTTP: 'on' }).push;
+    expect(JSON.parse(push.fcmServiceAccount!.reveal())).toEqual(account);
+    expect(push).toMatchObject({ retryDelaysMs: [100, 500], backlog: 50, allowHttpEndpoints: true, vapid: { publicKey: 'BPublic', subject: 'mailto:ops@zanbo.example' } });
+    expect(loadConfig({}).push).toMatchObject({ vapid: null, fcmServiceAccount: null, retryDelaysMs: [2000, 10000, 50000], allowHttpEndpoints: false });
+    // Plain http endpoints stay refused in production whatever the setting says.
+    expect(loadConfig({ ...HTTP_SMS, ...VAPID, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on' }).push.allowHttpEndpoints).toBe(false);
   });
 
   it('runs as production on PostgreSQL unless NODE_ENV says otherwise', () => {
