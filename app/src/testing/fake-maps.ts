@@ -63,9 +63,12 @@ export class FakeMapsService implements MapsService {
   geocoder: (position: LatLng) => GeocodeResult[] = () => [];
   predictions: (input: string) => PlacePrediction[] = () => [];
   places: Record<string, PlaceLookUp> = {};
+  /** The driving route status every map made from now on answers. */
+  routeStatus = 'OK';
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<AppMap> {
     const map = new FakeMap(element, options);
+    map.routeStatus = this.routeStatus;
     this.maps.push(map);
     return map;
   }

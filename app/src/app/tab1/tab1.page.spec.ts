@@ -1,6 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeGeolocationService } from '../../testing/fake-geolocation';
 import { FakeMapsService, geocodeResult } from '../../testing/fake-maps';
 import { createScreen } from '../../testing/screen-harness';
@@ -25,6 +27,7 @@ async function setup(options: { account?: object; stored?: Record<string, string
     providers: coreTestProviders([
       { provide: MapsService, useClass: FakeMapsService },
       { provide: GeolocationService, useClass: FakeGeolocationService },
+      { provide: AlertController, useClass: FakeAlertController },
     ]),
   });
   await resetStore(account ? { User: JSON.stringify(account), ...stored } : stored);
@@ -52,7 +55,7 @@ async function setup(options: { account?: object; stored?: Record<string, string
     await t.stable();
   };
   /** Opens the picker of one field and waits for its map. */
-  const openPicker = async (field: '.from-field' | '.to-field') => {
+  const openPicker = async (field: '.from-field' | '.to-field' | '.points-field') => {
     await click(field);
     await wait(PICKER_MAP_MS);
   };
@@ -70,7 +73,8 @@ async function setup(options: { account?: object; stored?: Record<string, string
     await wait(HOME_RESET_MS);
     await answerLists();
   };
-  return { ...t, maps, geolocation, answerLists, wait, click, openPicker, search, tick, fields, ready };
+  const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+  return { ...t, maps, geolocation, alerts, answerLists, wait, click, openPicker, search, tick, fields, ready };
 }
 
 afterEach(() => {
@@ -295,5 +299,204 @@ describe('Tab1Page: posting an order', () => {
     await t.click('.save');
     expect(t.takeAll()).toEqual([]);
     expect(t.toasts()).toEqual([['يجب تسجيل الدخول اولا !', 'danger']]);
+  });
+});
+
+const PROVIDER = { id: 22, type: 'provider', token: 't22' };
+
+/** A provider's home screen, shown and ready. */
+async function provider(options: { phone?: typeof PHONE | null } = {}) {
+  const t = await setup({ account: PROVIDER, ...options });
+  await t.ready();
+  const pick = (which: 'datePicked' | 'timePicked', value: string) => {
+    t.page[which](new CustomEvent('ionChange', { detail: { value } }));
+    return t.stable();
+  };
+  const tickTravel = async (id: number, checked: boolean) => {
+    t.page['addCheckbox'](SHIPS.find((s) => s.id === id)!, new CustomEvent('ionChange', { detail: { checked } }));
+    await t.stable();
+  };
+  /** Start at the phone's position, end at a tap in Jeddah. */
+  const pickPoints = async () => {
+    await t.openPicker('.from-field');
+    await t.click('.picker-done');
+    await t.openPicker('.to-field');
+    t.maps.last()!.tap({ lat: 21.5, lng: 39.2 });
+    await t.click('.picker-done');
+  };
+  return { ...t, pick, tickTravel, pickPoints };
+}
+
+describe('Tab1Page, provider face: the waypoint picker', () => {
+  it("adds the phone's position at every opening, a waypoint per tap with its own marker, and asks the route between the address texts", async () => {
+    const t = await provider();
+    expect(t.el.querySelector('ion-title')!.textContent).toBe('زانبو');
+    await t.pickPoints();
+    await t.openPicker('.points-field');
+    expect(t.el.querySelector('.waypoint-picker h3')!.textContent).toBe('حدد الموقع');
+    expect(t.el.querySelector('.waypoint-picker ion-searchbar')).toBeNull();
+    const first = t.maps.last()!;
+    expect(first.options).toEqual({ center: PHONE, zoom: 15, disableDoubleClickZoom: true });
+    expect(first.routes).toEqual([['عنوان 24.7136', 'عنوان 21.5']]);
+    first.tap({ lat: 25, lng: 45 });
+    first.tap({ lat: 26, lng: 44 });
+    await t.stable();
+    expect(first.markers.map((m) => m.position)).toEqual([PHONE, { lat: 25, lng: 45 }, { lat: 26, lng: 44 }]);
+    await t.click('.poi-close');
+    expect(t.el.querySelector('.waypoint-picker')).toBeNull();
+    await t.openPicker('.points-field');
+    await t.click('.poi-done');
+    expect(t.page['other_points'].map((p: { address: string }) => p.address)).toEqual([
+      'عنوان 24.7136', 'عنوان 25', 'عنوان 26', 'عنوان 24.7136',
+    ]);
+    expect(Object.keys(t.page['other_points'][0])).toEqual(['address', 'lat', 'lng', 'city']);
+    expect(t.page['positions']()).toBe('عنوان 24.7136');
+    expect(t.alerts.created).toEqual([]);
+    expect(fakeLoading().openOnes()).toEqual([]);
+  });
+
+  it('without a start or an end the route fails with the blocking alert, and taps still add waypoints', async () => {
+    const t = await provider();
+    t.maps.routeStatus = 'NOT_FOUND';
+    await t.openPicker('.points-field');
+    expect(t.alerts.last()!.options.message).toBe('Directions request failed due to NOT_FOUND');
+    expect(t.alerts.last()!.presented).toBe(true);
+    t.maps.last()!.tap({ lat: 25, lng: 45 });
+    await t.stable();
+    expect(t.page['other_points']).toHaveLength(2);
+  });
+
+  it('a geocoder without a result adds nothing and leaves the points field as it was', async () => {
+    const t = await provider();
+    await t.openPicker('.points-field');
+    t.maps.geocoder = () => [];
+    t.maps.last()!.tap({ lat: 25, lng: 45 });
+    await t.stable();
+    expect([t.page['other_points'].length, t.page['positions']()]).toEqual([1, 'عنوان 24.7136']);
+  });
+});
+
+describe('Tab1Page, provider face: posting a travel', () => {
+  it('sends the four JSON texts exactly, the end dated "2023-12-09 21:14:58"; then resets and opens the board', async () => {
+    const t = await provider();
+    await t.pickPoints();
+    await t.openPicker('.points-field');
+    t.maps.last()!.tap({ lat: 25, lng: 45 });
+    await t.click('.poi-done');
+    t.el.querySelectorAll<HTMLElement>('.cars button')[1].click();
+    for (const id of [13, 11, 12]) await t.tickTravel(id, true);
+    await t.tickTravel(11, false);
+    await t.pick('datePicked', '2027-03-05');
+    await t.pick('timePicked', '2027-03-01T18:07:00');
+    const shown = (field: string) => (t.el.querySelector(`${field} ion-input`) as unknown as { value: string }).value;
+    expect([shown('.date-field'), shown('.time-field')]).toEqual(['Fri-Mar-2027', '06:07 pm']);
+    await t.click('.save1');
+    const sent = await t.answer('store-travel', { key: 1, msg: 'تم اضافة الرحلة', data: null });
+    expect(Object.keys(sent.body)).toEqual(['user_id', 'car_id', 'shipments', 'start_points', 'end_points', 'other_points']);
+    expect(sent.body).toEqual({
+      user_id: 22,
+      car_id: 2,
+      shipments: '[13,12]',
+      start_points: '{"lat":24.7146,"lng":46.6763,"address":"عنوان 24.7136","city":"مدينة 24.7136","date":"2027-03-05 18:07"}',
+      end_points: '{"lat":21.501,"lng":39.201,"address":"عنوان 21.5","city":"مدينة 21.5","date":"2023-12-09 21:14:58"}',
+      other_points:
+        '[{"address":"عنوان 24.7136","lat":24.7146,"lng":46.6763,"city":"مدينة 24.7136"},{"address":"عنوان 25","lat":25.001,"lng":45.001,"city":"مدينة 25"}]',
+    });
+    await t.answerLists();
+    expect(t.toasts()).toEqual([['تم اضافة الرحلة', 'success']]);
+    expect(fakeNav().urls()).toEqual(['/tabs/tab2']);
+    expect([t.page['fromdate'](), t.page['fromtime'](), t.page['other_points'], t.page['shipmentsvald'](), t.page['positions']()]).toEqual(['', '', [], [], '']);
+  });
+
+  it('with no waypoint and no shipment type sends "[]" for both and car_id ""', async () => {
+    const t = await provider();
+    await t.pickPoints();
+    await t.pick('datePicked', '2027-03-05');
+    await t.pick('timePicked', '09:30');
+    await t.click('.save1');
+    const sent = await t.answer('store-travel', { key: 0, msg: 'الموعد مضى', data: null });
+    expect([sent.body['car_id'], sent.body['shipments'], sent.body['other_points']]).toEqual(['', '[]', '[]']);
+    expect(JSON.parse(sent.body['start_points'] as string).date).toBe('2027-03-05 09:30');
+    expect(t.toasts()).toEqual([['الموعد مضى', 'danger']]);
+    expect(fakeNav().urls()).toEqual([]);
+  });
+
+  it.each([
+    ['no date', undefined, '09:30', 'تاريخ البدء مطلوب'],
+    ['no time', '2027-03-05', undefined, 'وقت البدء مطلوب'],
+    ['neither', undefined, undefined, 'تاريخ البدء مطلوب'],
+  ])('with %s it says so and sends nothing', async (_name, date, time, text) => {
+    const t = await provider();
+    await t.pickPoints();
+    if (date) await t.pick('datePicked', date);
+    if (time) await t.pick('timePicked', time);
+    await t.click('.save1');
+    expect(t.takeAll()).toEqual([]);
+    expect(t.toasts()).toEqual([[text, 'danger']]);
+    expect(fakeLoading().openOnes()).toEqual([]);
+  });
+
+  it('a reset forgets the chosen date and time', async () => {
+    const t = await provider();
+    await t.pickPoints();
+    await t.pick('datePicked', '2027-03-05');
+    await t.pick('timePicked', '09:30');
+    t.page.ionViewWillEnter();
+    await t.stable();
+    await t.answerLists();
+    await t.click('.save1');
+    expect(t.toasts()).toEqual([['تاريخ البدء مطلوب', 'danger']]);
+  });
+
+  it('without a start or an end point nothing is sent and the overlay closes', async () => {
+    const t = await provider();
+    await t.openPicker('.from-field');
+    await t.click('.picker-done');
+    await t.pick('datePicked', '2027-03-05');
+    await t.pick('timePicked', '09:30');
+    await t.click('.save1');
+    expect(t.takeAll()).toEqual([]);
+    expect(t.toasts()).toEqual([]);
+    expect(fakeLoading().openOnes()).toEqual([]);
+  });
+
+  it('a failed post keeps the form, with the error toast', async () => {
+    const t = await provider();
+    await t.pickPoints();
+    await t.pick('datePicked', '2027-03-05');
+    await t.pick('timePicked', '09:30');
+    await t.click('.save1');
+    await t.fail('store-travel');
+    expect(t.toasts()).toEqual([['خطأ في الاتصال بالشبكة ', 'danger']]);
+    expect(t.page['fromdate']()).toBe('2027-03-05');
+    expect(fakeLoading().openOnes()).toEqual([]);
+  });
+});
+
+describe('Tab1Page, provider face: the summary', () => {
+  const amounts = (t: Awaited<ReturnType<typeof provider>>) => t.texts('.summary p b');
+
+  it('opens before its amounts arrive, fills them in, and closes on the backdrop', async () => {
+    const t = await provider();
+    await t.click('.summary-open');
+    expect(amounts(t)).toEqual(['ريال سعودي', 'ريال سعودي', 'ريال سعودي']);
+    const sent = await t.answer('provider-bill', { key: 0, msg: '', data: { total_order: 900, provider_profit: '810.00', debt: 90 } });
+    expect(sent.body).toEqual({ user_id: 22 });
+    expect(t.texts('.summary p span')).toEqual(['المجموع الكلي للطلبات', 'صافي الارباح', 'المطلوب دفعه']);
+    expect(amounts(t)).toEqual(['900 ريال سعودي', '810.00 ريال سعودي', '90 ريال سعودي']);
+    expect(fakeLoading().openOnes()).toEqual([]);
+    await t.click('.summary-backdrop');
+    expect(t.el.querySelector('.summary')).toBeNull();
+  });
+
+  it('a failed summary stays open with the amounts it had, and the error toast', async () => {
+    const t = await provider();
+    await t.click('.summary-open');
+    await t.answer('provider-bill', { key: 1, msg: '', data: { total_order: 5, provider_profit: 4, debt: 1 } });
+    await t.click('.summary-backdrop');
+    await t.click('.summary-open');
+    await t.fail('provider-bill');
+    expect(amounts(t)).toEqual(['5 ريال سعودي', '4 ريال سعودي', '1 ريال سعودي']);
+    expect(t.toasts()).toEqual([['خطأ في الاتصال بالشبكة ', 'danger']]);
   });
 });

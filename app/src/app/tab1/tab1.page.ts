@@ -1,12 +1,16 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,12 +20,15 @@ import {
   ROUTES,
   keyOf,
   type AccountId,
+  type AccountSummary,
   type AccountType,
   type PointRecord,
   type ShipmentType,
   type StoreOrderRequest,
   type VehicleType,
 } from '@zanbo/protocol';
+import { addIcons } from 'ionicons';
+import { cashOutline } from 'ionicons/icons';
 import { MapsService, type LatLng, type PlacePrediction } from '../maps/maps.service';
 import { GeolocationService } from '../platform/geolocation';
 import { DataService } from '../services/data.service';
@@ -30,7 +37,10 @@ import { LocalStore } from '../services/local-store';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { PickerMap } from './picker-map';
 import { pointOf } from './point-of';
+import { DATE_MAX, DATE_MIN, dateDisplay, startDateText, timeDisplay } from './travel-date';
+import { travelRequest } from './travel-request';
 import { TypeSlidesComponent } from './type-slides.component';
+import { WaypointMap } from './waypoint-map';
 
 /** The home screen resets this long after it is created (and each time it comes into view). */
 export const HOME_RESET_MS = 500;
@@ -50,7 +60,7 @@ export type MapType = 'fromloc' | 'toloc';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonItem, IonInput, IonLabel, IonList,
-    IonSearchbar, IonTextarea, SettingsButtonComponent, TypeSlidesComponent,
+    IonSearchbar, IonTextarea, IonIcon, IonModal, IonDatetime, SettingsButtonComponent, TypeSlidesComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -61,7 +71,9 @@ export class Tab1Page implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly maps = inject(MapsService);
   private readonly geolocation = inject(GeolocationService);
+  private readonly alerts = inject(AlertController);
   private readonly pickerElement = viewChild<ElementRef<HTMLElement>>('pickerMap');
+  private readonly waypointElement = viewChild<ElementRef<HTMLElement>>('waypointMap');
 
   protected readonly usertype = signal<AccountType>('client');
   protected user_id: AccountId | undefined;
@@ -85,8 +97,20 @@ export class Tab1Page implements OnDestroy {
   protected other_points: PointRecord[] = [];
   protected readonly positions = signal('');
   protected readonly note = signal('');
-  protected fromdate = '';
-  protected fromtime = '';
+  /** The date and time pickers' values as they give them; "" before a choice. */
+  protected readonly fromdate = signal('');
+  protected readonly fromtime = signal('');
+  protected readonly dateOpen = signal(false);
+  protected readonly timeOpen = signal(false);
+  protected readonly DATE_MIN = DATE_MIN;
+  protected readonly DATE_MAX = DATE_MAX;
+  protected readonly dateDisplay = dateDisplay;
+  protected readonly timeDisplay = timeDisplay;
+  /** The waypoint picker is open. */
+  protected readonly poi = signal(false);
+  /** The summary is open, with the amounts last received. */
+  protected readonly popup = signal(false);
+  protected readonly sum = signal<AccountSummary | null>(null);
   protected mylat: number | undefined;
   protected mylng: number | undefined;
   /** Which point the open picker sets. */
@@ -99,11 +123,14 @@ export class Tab1Page implements OnDestroy {
   protected readonly showsearch = signal(false);
 
   private picker: PickerMap | undefined;
+  private waypoints: WaypointMap | undefined;
+  private poiOpenings = 0;
   /** Bumped by each opening, so that a map still being made for an earlier one is dropped. */
   private openings = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    addIcons({ cashOutline });
     this.later(HOME_RESET_MS, () => this.myinit());
   }
 
@@ -114,6 +141,7 @@ export class Tab1Page implements OnDestroy {
   ngOnDestroy(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.picker?.destroy();
+    this.waypoints?.destroy();
   }
 
   /** Empties the form, reloads both type lists and reads the phone's position. */
@@ -122,8 +150,8 @@ export class Tab1Page implements OnDestroy {
     this.start_points = '';
     this.end_points = '';
     this.note.set('');
-    this.fromdate = '';
-    this.fromtime = '';
+    this.fromdate.set('');
+    this.fromtime.set('');
     this.fromaddress.set('');
     this.toaddress.set('');
     this.positions.set('');
@@ -306,6 +334,143 @@ export class Tab1Page implements OnDestroy {
     });
   }
 
+  /** Opens the waypoint picker; its map comes PICKER_MAP_MS later and adds the phone's position. */
+  protected points(): void {
+    this.poi.set(true);
+    const opening = ++this.poiOpenings;
+    this.later(PICKER_MAP_MS, () => {
+      void this.init.hideLoading();
+      void this.initMap1(opening);
+    });
+  }
+
+  private async initMap1(opening: number): Promise<void> {
+    const element = this.waypointElement()?.nativeElement;
+    if (!element || opening !== this.poiOpenings || !this.poi()) return;
+    this.waypoints?.destroy();
+    this.waypoints = undefined;
+    const centre = this.mylat !== undefined && this.mylng !== undefined ? { lat: this.mylat, lng: this.mylng } : undefined;
+    const waypoints = await WaypointMap.open(this.maps, element, centre, (position) => this.getMarkerPosition1(position));
+    if (opening !== this.poiOpenings) {
+      waypoints.destroy();
+      return;
+    }
+    this.waypoints = waypoints;
+    void this.calculateAndDisplayRoute(waypoints);
+  }
+
+  /** The route between the start and end address texts; the waypoints take no part in it. */
+  private async calculateAndDisplayRoute(waypoints: WaypointMap): Promise<void> {
+    const status = await waypoints.route(this.fromaddress(), this.toaddress());
+    if (status === 'OK') return;
+    const alert = await this.alerts.create({
+      message: 'Directions request failed due to ' + status,
+      buttons: [{ text: 'OK' }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  /** Reverse geocoding into one more waypoint; no result adds nothing. */
+  protected getMarkerPosition1(position: LatLng): void {
+    void this.maps.geocode(position).then((results) => {
+      const point = pointOf(results);
+      if (!point) return;
+      this.positions.set(point.address);
+      this.other_points = [...this.other_points, { address: point.address, lat: point.lat, lng: point.lng, city: point.city }];
+    });
+  }
+
+  /** "Done" and "Close" both only close the waypoint picker. */
+  protected getpoi(): void {
+    this.poi.set(false);
+  }
+
+  protected closepoi(): void {
+    this.poi.set(false);
+  }
+
+  protected addCheckbox(ship: ShipmentType, event: Event): void {
+    const checked = (event as CustomEvent<{ checked?: boolean }>).detail.checked === true;
+    this.shipmentsvald.update((ids) => {
+      const others = ids.filter((id) => id !== ship.id);
+      return checked ? [...others, ship.id] : others;
+    });
+  }
+
+  /** A date or time confirmed with "Done" in its picker. */
+  protected datePicked(event: Event): void {
+    this.fromdate.set(pickedValue(event));
+    this.dateOpen.set(false);
+  }
+
+  protected timePicked(event: Event): void {
+    this.fromtime.set(pickedValue(event));
+    this.timeOpen.set(false);
+  }
+
+  /** Posts the travel; only the date, the time and the two points are looked at here. */
+  protected save1(): void {
+    void this.init.showloading();
+    if (!this.fromdate()) {
+      void this.init.hideLoading();
+      void this.init.showToast(this.init.translatee('start-date-req'), 'danger');
+      return;
+    }
+    if (!this.fromtime()) {
+      void this.init.hideLoading();
+      void this.init.showToast(this.init.translatee('start-time-req'), 'danger');
+      return;
+    }
+    const startDate = startDateText(this.fromdate(), this.fromtime());
+    const start = this.start_points;
+    const end = this.end_points;
+    if (!startDate || !start || !end) {
+      void this.init.hideLoading();
+      return;
+    }
+    const travel = travelRequest({
+      user_id: this.store.user()?.id ?? '',
+      carid: this.carid(),
+      shipmentsvald: this.shipmentsvald(),
+      start,
+      end,
+      other_points: this.other_points,
+      startDate,
+    });
+    this.data.post(travel, ROUTES.storeTravel).subscribe({
+      next: (answer) => {
+        void this.init.hideLoading();
+        const key = keyOf(answer);
+        if (key === 0) {
+          void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'danger');
+        } else if (key === 1) {
+          this.myinit();
+          void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+          void this.nav.navigateForward('/tabs/tab2');
+        }
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  /** Opens the summary at once; its amounts follow when "provider-bill" answers. */
+  protected summery(): void {
+    this.popup.set(true);
+    void this.init.showloading();
+    this.data.post({ user_id: this.store.user()?.id ?? '' }, ROUTES.providerBill).subscribe({
+      next: (answer) => {
+        this.sum.set(answer.data && typeof answer.data === 'object' ? answer.data : null);
+        void this.init.hideLoading();
+      },
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  protected closepop(): void {
+    this.popup.set(false);
+  }
+
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -313,4 +478,10 @@ export class Tab1Page implements OnDestroy {
     }, ms);
     this.timers.add(timer);
   }
+}
+
+/** The value an ion-datetime reports with its change event, as text. */
+function pickedValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+  return typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? '') : '';
 }
