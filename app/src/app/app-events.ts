@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { AccountRecord } from '@zanbo/protocol';
+import type { PushMessage } from './platform/push';
 
 export interface AppEventPayloads {
   'user:created': AccountRecord;
   'user:logout': undefined;
+  /** Every push handed to the running app, after the shell has shown it. */
+  'push:received': PushMessage;
 }
 export type AppEventName = keyof AppEventPayloads;
 
@@ -14,6 +17,7 @@ export class AppEvents {
 
   publish(name: 'user:created', record: AccountRecord): void;
   publish(name: 'user:logout'): void;
+  publish(name: 'push:received', push: PushMessage): void;
   publish(name: AppEventName, payload?: unknown): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       (handler as (payload: unknown) => void)(payload);

@@ -197,6 +197,17 @@ describe('AppComponent', () => {
       expect(JSON.parse(reports()[0].request.body)).toEqual({ user_id: 11 });
     });
 
+    it('a provider signs out and a client signs in during the run: the next reports carry the client, with the new position', async () => {
+      geolocation.position = null;
+      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
+      await store.clear();
+      TestBed.inject(AppEvents).publish('user:logout');
+      geolocation.position = { lat: 21.5, lng: 39.2 };
+      TestBed.inject(AppEvents).publish('user:created', CLIENT);
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(reports().map((r) => JSON.parse(r.request.body))).toEqual([{ user_id: 11, lat: 21.5, lng: 39.2 }]);
+    });
+
     it('a client stored at start never reports', async () => {
       await start({ intro: 'logged', User: JSON.stringify(CLIENT) });
       await vi.advanceTimersByTimeAsync(TEN_MINUTES * 3);
@@ -228,6 +239,13 @@ describe('AppComponent', () => {
       push.emitPush({ body: 'x', data: { status } });
       notifications.tap();
       expect(fakeNav().urls()).toEqual(urls);
+    });
+
+    it('hands every push on to the screens after showing it', () => {
+      const heard: unknown[] = [];
+      TestBed.inject(AppEvents).on('push:received', (p) => heard.push([p, notifications.shown.length]));
+      push.emitPush({ body: 'm', data: { status: 'chat', room_id: 3 } });
+      expect(heard).toEqual([[{ body: 'm', data: { status: 'chat', room_id: 3 } }, 1]]);
     });
 
     it('acts once, on the latest push', () => {

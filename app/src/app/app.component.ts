@@ -116,6 +116,7 @@ export class AppComponent {
         this.push.onPush((push) => {
           void this.notifications.show(NOTIFICATION_TITLE, push.body ?? '', 1);
           this.latestPush = push;
+          this.events.publish('push:received', push);
         }),
         this.notifications.onTap(() => this.onNotificationTap()),
       );

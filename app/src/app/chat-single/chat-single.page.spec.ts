@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAlertController } from '../../testing/fake-alerts';
 import { createScreen } from '../../testing/screen-harness';
 import { coreTestProviders, fakeLoading, fakeNav, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { AppEvents } from '../app-events';
 import { CHAT_REFRESH_MS, ChatSinglePage } from './chat-single.page';
 
 const CLIENT = { id: 7, type: 'client', token: 't7' };
@@ -234,5 +235,31 @@ describe('ChatSinglePage: pull to refresh', () => {
     vi.advanceTimersByTime(1);
     expect(indicator.complete).toHaveBeenCalled();
     expect(t.takeAll().map((s) => s.route)).toEqual(['show-chat']);
+  });
+});
+
+describe('ChatSinglePage: a "chat" push', () => {
+  it.each([
+    ['names this conversation', { status: 'chat', room_id: 3 }, 1],
+    ['names none', { status: 'chat' }, 1],
+    ['names another conversation', { status: 'chat', room_id: '4' }, 0],
+    ['is about an order', { status: 'order', room_id: '3' }, 0],
+  ])('that %s reloads at once: %i request', async (_name, data, reloads) => {
+    const t = await setup(CLIENT);
+    await t.answer('show-chat', chatAnswer('pre-agree'));
+    TestBed.inject(AppEvents).publish('push:received', { body: 'x', data });
+    await t.stable();
+    expect(t.takeAll().map((r) => r.route)).toEqual(Array(reloads).fill('show-chat'));
+  });
+
+  it('reloads nothing once the conversation is left or closed', async () => {
+    const t = await setup(CLIENT);
+    await t.answer('show-chat', chatAnswer('pre-agree'));
+    t.page.ionViewWillLeave();
+    TestBed.inject(AppEvents).publish('push:received', { data: { status: 'chat' } });
+    t.fixture.destroy();
+    TestBed.inject(AppEvents).publish('push:received', { data: { status: 'chat' } });
+    await settle();
+    expect(t.takeAll()).toEqual([]);
   });
 });

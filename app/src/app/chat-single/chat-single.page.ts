@@ -16,6 +16,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type AccountId, type ChatMessage, type ChatMessageType, type OrderStatus } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
 import { checkmark, close, person, send } from 'ionicons/icons';
+import { AppEvents } from '../app-events';
+import type { PushMessage } from '../platform/push';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
@@ -72,6 +74,9 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   protected readonly price = signal('');
 
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly stopListening = inject(AppEvents).on('push:received', (push) => {
+    if (this.isAboutThisChat(push)) this.initfunc();
+  });
   /** Set once the screen is left: nothing it started may reach the back end after that. */
   private left = false;
 
@@ -100,6 +105,7 @@ export class ChatSinglePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stop();
+    this.stopListening();
   }
 
   protected isOwn(message: ChatMessage): boolean {
@@ -168,6 +174,13 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   protected typed(field: 'message' | 'price', event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
     this[field].set(value);
+  }
+
+  /** A "chat" push that names this conversation, or names none, is a reason to reload at once. */
+  private isAboutThisChat(push: PushMessage): boolean {
+    if (push.data?.['status'] !== 'chat') return false;
+    const room = push.data['room_id'];
+    return room === undefined || room === null || String(room) === this.room_id;
   }
 
   private startTimer(): void {
