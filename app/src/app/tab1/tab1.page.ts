@@ -37,7 +37,7 @@ import { LocalStore } from '../services/local-store';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { PickerMap } from './picker-map';
 import { pointOf } from './point-of';
-import { DATE_MAX, DATE_MIN, dateDisplay, startDateText, timeDisplay } from './travel-date';
+import { DATE_MAX, DATE_MIN, dateDisplay, pickerStart, startDateText, timeDisplay } from './travel-date';
 import { travelRequest } from './travel-request';
 import { TypeSlidesComponent } from './type-slides.component';
 import { WaypointMap } from './waypoint-map';
@@ -102,6 +102,8 @@ export class Tab1Page implements OnDestroy {
   protected readonly fromtime = signal('');
   protected readonly dateOpen = signal(false);
   protected readonly timeOpen = signal(false);
+  /** What an opened picker starts on while nothing is chosen: the present moment. */
+  protected readonly startValue = signal(pickerStart(new Date()));
   protected readonly DATE_MIN = DATE_MIN;
   protected readonly DATE_MAX = DATE_MAX;
   protected readonly dateDisplay = dateDisplay;
@@ -396,6 +398,11 @@ export class Tab1Page implements OnDestroy {
       const others = ids.filter((id) => id !== ship.id);
       return checked ? [...others, ship.id] : others;
     });
+  }
+
+  protected openPicker(which: 'date' | 'time'): void {
+    this.startValue.set(pickerStart(new Date()));
+    (which === 'date' ? this.dateOpen : this.timeOpen).set(true);
   }
 
   /** A date or time confirmed with "Done" in its picker. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateDisplay, startDateText, timeDisplay } from './travel-date';
+import { dateDisplay, pickerStart, startDateText, timeDisplay } from './travel-date';
 
 describe('the travel date and time', () => {
   it.each([
@@ -19,4 +19,9 @@ describe('the travel date and time', () => {
   it.each(['', 'soon', '2027-13-01', '25:00'])('%j is no choice', (value) => {
     expect([dateDisplay(value), timeDisplay(value), startDateText(value, value)]).toEqual(['', '', undefined]);
   });
+});
+
+it('a picker opened with nothing chosen starts on the present moment, which its "Done" then chooses', () => {
+  const start = pickerStart(new Date(2027, 0, 4, 7, 5));
+  expect([start, dateDisplay(start), timeDisplay(start)]).toEqual(['2027-01-04T07:05', 'Mon-Jan-2027', '07:05 am']);
 });

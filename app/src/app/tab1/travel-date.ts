@@ -46,6 +46,11 @@ export function timeOf(value: string): TimeParts | undefined {
   return { hours, minutes };
 }
 
+/** A picker's starting value for `now` ("YYYY-MM-DDTHH:mm", local time), so that "Done" alone chooses it. */
+export function pickerStart(now: Date): string {
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
 /** The date as the picker shows it: "DDD-MMM-YYYY", e.g. "Sat-Dec-2023"; "" before a choice. */
 export function dateDisplay(value: string): string {
   const date = dateOf(value);
