@@ -234,3 +234,21 @@ describe('OrderSinglePage: the steps', () => {
     expect(fakeLoading().openOnes()).toEqual([]);
   });
 });
+
+describe("OrderSinglePage: the age of the provider's position", () => {
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000 - 5_000).toISOString();
+
+  it.each([
+    ['ar', { provider_located_at: minutesAgo(7) }, 'آخر موقع منذ 7 دقيقة'],
+    ['en', { provider_located_at: minutesAgo(42) }, '42 min ago'],
+    ['en', { provider_located_at: new Date(Date.now() + 60_000).toISOString() }, '0 min ago'],
+    ['ar', { provider_located_at: null }, null],
+    ['ar', { provider_located_at: 'soon' }, null],
+    ['ar', { provider_located_at: minutesAgo(3), provider_lat: null, provider_lng: null }, null],
+  ])('in %s, with %j the client reads %j under the map', async (lang, fields, text) => {
+    const t = await setup(CLIENT);
+    loadCatalogues(lang as 'ar' | 'en');
+    await t.open({ ...AGREED, ...fields });
+    expect(t.el.querySelector('.where .reported')?.textContent?.trim() ?? null).toBe(text);
+  });
+});

@@ -20,7 +20,7 @@ import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
-import { directionsLink, hasPrice, orderView, positionOf } from './order-view';
+import { directionsLink, hasPrice, minutesSince, orderView, positionOf } from './order-view';
 
 /** The finish confirmation: the same Arabic texts in both languages. */
 const FINISH_DIALOG = { header: 'تاكيد !', message: 'هل تم توصيل الطلب وترغب انهاء الطلب', cancel: 'الغاء', confirm: 'موافق' };
@@ -51,6 +51,8 @@ export class OrderSinglePage implements OnInit, OnDestroy {
   protected readonly data = signal<Partial<OrderRecord>>({});
   protected readonly view = computed(() => orderView(this.data(), this.usertype, this.userid));
   protected readonly hasPrice = hasPrice;
+  /** How long ago the provider's position was reported, as of the answer that brought it. */
+  protected readonly reportedAgo = signal<string | undefined>(undefined);
 
   private map: AppMap | undefined;
   /** Bumped by every load, so that a map made for an older record is dropped. */
@@ -78,12 +80,19 @@ export class OrderSinglePage implements OnInit, OnDestroy {
       next: (answer) => {
         const record = answer.data && typeof answer.data === 'object' ? answer.data : {};
         this.data.set(record);
+        this.reportedAgo.set(this.reportedText(record));
         const load = ++this.loads;
         afterNextRender(() => void this.showMap(record, load), { injector: this.injector });
         void this.init.hideLoading();
       },
       error: () => this.init.requestFailed(),
     });
+  }
+
+  private reportedText(record: Partial<OrderRecord>): string | undefined {
+    if (!positionOf(record.provider_lat, record.provider_lng)) return undefined;
+    const minutes = minutesSince(record.provider_located_at, Date.now());
+    return minutes === undefined ? undefined : this.init.translatee('single.reported-ago').replace('{minutes}', String(minutes));
   }
 
   /** A client's map is centred on the provider's position, a provider's on the start point; it takes no taps. */

@@ -49,3 +49,11 @@ export function positionOf(lat: unknown, lng: unknown): LatLng | undefined {
 export function directionsLink(host: string, lat: unknown, lng: unknown): string {
   return `${host.replace(/\/+$/, '')}/maps/search/${String(lat ?? '')},${String(lng ?? '')}`;
 }
+
+/** Whole minutes from an ISO time to `now` (0 for a time ahead of it); undefined for no valid time. */
+export function minutesSince(at: unknown, now: number): number | undefined {
+  if (typeof at !== 'string' || at === '') return undefined;
+  const time = Date.parse(at);
+  if (Number.isNaN(time)) return undefined;
+  return Math.max(0, Math.floor((now - time) / 60_000));
+}
