@@ -125,7 +125,7 @@ export async function openConversation(page: Page, lang: Lang, otherName: string
 }
 
 /** Calls a route as the account signed in with `token`; resolves with the envelope. */
-async function callAs(request: APIRequestContext, token: string, route: string, body: object): Promise<any> {
+export async function callAs(request: APIRequestContext, token: string, route: string, body: object): Promise<any> {
   const response = await request.post(`/api/${route}`, { data: body, headers: { authorization: `Bearer ${token}` } });
   expect(response.status(), `${route} answered ${response.status()}`).toBe(200);
   const answer = await response.json();
@@ -133,7 +133,7 @@ async function callAs(request: APIRequestContext, token: string, route: string, 
   return answer;
 }
 
-async function sessionOf(request: APIRequestContext, account: TestAccount): Promise<string> {
+export async function sessionOf(request: APIRequestContext, account: TestAccount): Promise<string> {
   const response = await request.post('/api/login', { data: { lang: 'ar', phone: account.phone, password: account.password } });
   const answer = await response.json();
   expect(answer.key, `login: ${answer.msg}`).toBe(1);
