@@ -28,7 +28,7 @@ import {
   type VehicleType,
 } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
-import { cashOutline } from 'ionicons/icons';
+import { calendarOutline, cashOutline, timeOutline } from 'ionicons/icons';
 import { MapsService, type LatLng, type PlacePrediction } from '../maps/maps.service';
 import { GeolocationService } from '../platform/geolocation';
 import { DataService } from '../services/data.service';
@@ -132,7 +132,7 @@ export class Tab1Page implements OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ cashOutline });
+    addIcons({ calendarOutline, cashOutline, timeOutline });
     this.later(HOME_RESET_MS, () => this.myinit());
   }
 
