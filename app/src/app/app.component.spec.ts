@@ -255,6 +255,20 @@ describe('AppComponent', () => {
       expect(fakeNav().urls()).toEqual(['/chats']);
     });
 
+    it.each([
+      ['chat', ['/chats']],
+      ['order', ['/tabs/tab2']],
+      ['cancel', []],
+    ])("a tap on the browser's own notification of a %j push acts on that push, even with none heard before", (status, urls) => {
+      push.emitTap({ body: 'x', data: { status } });
+      expect(fakeNav().urls()).toEqual(urls);
+    });
+
+    it("a tap on the browser's notification of a \"blocked\" push signs out", () => {
+      push.emitTap({ data: { status: 'blocked' } });
+      expect(http.match((r) => r.url.endsWith('/api/logout'))).toHaveLength(1);
+    });
+
     it('a tap before any push does nothing', () => {
       notifications.tap();
       expect(fakeNav().visits).toEqual([]);

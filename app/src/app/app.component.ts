@@ -119,6 +119,12 @@ export class AppComponent {
           this.events.publish('push:received', push);
         }),
         this.notifications.onTap(() => this.onNotificationTap()),
+        // In a browser the service worker shows the push itself and hands back the one tapped,
+        // which may have come while no page was open to hear it.
+        this.push.onTap?.((push) => {
+          this.latestPush = push;
+          this.onNotificationTap();
+        }) ?? (() => undefined),
       );
       await this.push.register();
     });

@@ -8,6 +8,7 @@ export class FakePushService implements PushCapability {
   registrations = 0;
   private readonly tokenHandlers = new Set<(token: string) => void>();
   private readonly pushHandlers = new Set<(push: PushMessage) => void>();
+  private readonly tapHandlers = new Set<(push: PushMessage) => void>();
 
   async requestPermission(): Promise<boolean> {
     return this.permission;
@@ -27,6 +28,11 @@ export class FakePushService implements PushCapability {
     return () => this.pushHandlers.delete(handler);
   }
 
+  onTap(handler: (push: PushMessage) => void): () => void {
+    this.tapHandlers.add(handler);
+    return () => this.tapHandlers.delete(handler);
+  }
+
   /** Test side: the push service reports a token. */
   emitToken(token: string): void {
     for (const handler of this.tokenHandlers) handler(token);
@@ -35,5 +41,10 @@ export class FakePushService implements PushCapability {
   /** Test side: a push reaches the running app. */
   emitPush(push: PushMessage): void {
     for (const handler of this.pushHandlers) handler(push);
+  }
+
+  /** Test side: a notification the browser's service worker showed for `push` is tapped. */
+  emitTap(push: PushMessage): void {
+    for (const handler of this.tapHandlers) handler(push);
   }
 }

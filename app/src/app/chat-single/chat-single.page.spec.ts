@@ -240,9 +240,11 @@ describe('ChatSinglePage: pull to refresh', () => {
 
 describe('ChatSinglePage: a "chat" push', () => {
   it.each([
-    ['names this conversation', { status: 'chat', room_id: 3 }, 1],
-    ['names none', { status: 'chat' }, 1],
-    ['names another conversation', { status: 'chat', room_id: '4' }, 0],
+    ['names its order', { status: 'chat', order_id: '41' }, 1],
+    ['names its room', { status: 'chat', room_id: 3 }, 1],
+    ['names neither', { status: 'chat' }, 1],
+    ['names another order', { status: 'chat', order_id: '42', room_id: '3' }, 0],
+    ['names another room', { status: 'chat', room_id: '4' }, 0],
     ['is about an order', { status: 'order', room_id: '3' }, 0],
   ])('that %s reloads at once: %i request', async (_name, data, reloads) => {
     const t = await setup(CLIENT);

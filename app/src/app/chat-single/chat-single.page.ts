@@ -176,11 +176,14 @@ export class ChatSinglePage implements OnInit, OnDestroy {
     this[field].set(value);
   }
 
-  /** A "chat" push that names this conversation, or names none, is a reason to reload at once. */
+  /** A "chat" push about this conversation's order or room, or naming neither, is a reason to reload at once. */
   private isAboutThisChat(push: PushMessage): boolean {
     if (push.data?.['status'] !== 'chat') return false;
-    const room = push.data['room_id'];
-    return room === undefined || room === null || String(room) === this.room_id;
+    const named = (value: unknown) => value !== undefined && value !== null && value !== '';
+    const { order_id: order, room_id: room } = push.data;
+    if (named(order)) return String(order) === this.orderid;
+    if (named(room)) return String(room) === this.room_id;
+    return true;
   }
 
   private startTimer(): void {
