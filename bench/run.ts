@@ -1,10 +1,12 @@
 // `npm run bench`: the back end's hot routes under load, each as a ratio to a bare Fastify route
 // measured in the same run, on SQLite and (when a PostgreSQL server is named) on PostgreSQL; then
-// the size of the app's initial bundle. Everything runs on 127.0.0.1, each server in its own process.
+// the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
+// 127.0.0.1, each server in its own process.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
-import { initialBundle } from './bundle-size.js';
+import { formatBundle, initialBundle } from './bundle-size.js';
+import { printLighthouse } from './lighthouse.js';
 import { LoadGenerators, type LoadResult } from './load.js';
 import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
 import type { LoadTarget } from './target.js';
@@ -194,7 +196,8 @@ async function main() {
   }
 
   const bundle = initialBundle();
-  console.log(bundle ? `\napp initial JS+CSS: ${(bundle.total / 1000).toFixed(1)} kB raw (budget 500 kB)` : '\napp not built: no bundle figure');
+  console.log(bundle ? `\n${formatBundle(bundle)}` : '\napp not built: no bundle figure');
+  if (bundle) await printLighthouse();
 }
 
 main().catch((error) => {

@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
 import { registerCors } from './plugins/cors.js';
 import { registerEnvelope } from './plugins/envelope.js';
 import { registerHeaders } from './plugins/headers.js';
@@ -68,6 +69,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
 
   await registerHeaders(app);
+  await registerCompression(app);
   await registerCors(app);
   registerEnvelope(app);
   registerLimits(app);

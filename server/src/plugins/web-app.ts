@@ -11,8 +11,9 @@ const OWN_PREFIXES = ['/api/', '/uploads/', '/pictures/'];
 
 /**
  * The built web app at "/", with index.html for every other GET path that is no file,
- * so that the app's own routes (/login, /tabs/tab1) load it. Also the pictures of the
- * vehicle and shipment types at /pictures/.
+ * so that the app's own routes (/login, /tabs/tab1) load it. The build writes brotli and gzip
+ * copies beside its files (.br, .gz), sent as they are to a browser that accepts them. Also the
+ * pictures of the vehicle and shipment types at /pictures/.
  */
 export async function registerWebApp(app: FastifyInstance): Promise<void> {
   const appDir = app.config.appDir;
@@ -26,7 +27,7 @@ export async function registerWebApp(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     index: false,
   });
-  if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
+  if (hasApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     const path = routedPath(request);

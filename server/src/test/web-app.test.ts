@@ -1,3 +1,6 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
@@ -43,5 +46,66 @@ describe('the web app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compression', () => {
+  const script = 'console.log("the plain script");';
+  beforeAll(async () => {
+    // What the build's compress step leaves beside a file: its brotli and gzip copies.
+    const www = join(t.dataDir, 'www');
+    await writeFile(join(www, 'main.js'), script);
+    await writeFile(join(www, 'main.js.br'), 'brotli copy');
+    await writeFile(join(www, 'main.js.gz'), 'gzip copy');
+    await writeFile(join(www, 'index.html.gz'), gzipSync('<!doctype html><title>Zanbo</title><app-root></app-root>'));
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'brotli copy', 'br'],
+    ['gzip', 'gzip copy', 'gzip'],
+    ['identity', script, undefined],
+    [undefined, script, undefined],
+  ])('a file of the app asked with Accept-Encoding %s is sent as its stored copy', async (acceptEncoding, body, encoding) => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/main.js',
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers.vary).toContain('accept-encoding');
+  });
+
+  it('a page of the app is index.html from its gzip copy', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/login', headers: { 'accept-encoding': 'gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(gunzipSync(response.rawPayload).toString()).toContain('<app-root>');
+  });
+
+  it('compresses a large API answer and leaves a small one as it is', async () => {
+    const long = `<p>${'نص طويل '.repeat(400)}</p>`;
+    await t.db.updateTable('contents').set({ body: long }).where('name', '=', 'about-app').where('lang', '=', 'ar').execute();
+    const large = await t.post('about-app1', { lang: 'ar' }, { headers: { 'accept-encoding': 'br' } });
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(large.headers.vary).toContain('accept-encoding');
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString())).toMatchObject({ key: 1, data: long });
+
+    const small = await t.get('hide-register', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(json(small)).toMatchObject({ key: 1 });
+  });
+
+  it('does not take compressed request bodies', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/policy',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ lang: 'ar' })),
+    });
+    expect(response.statusCode).toBe(400);
   });
 });
