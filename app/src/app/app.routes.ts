@@ -2,7 +2,7 @@ import type { Routes } from '@angular/router';
 
 const tabShell = () => import('./tabs/tabs.routes').then((m) => m.routes);
 
-/** Every screen of the app, each loaded lazily and prepared in the background after start. */
+/** Every screen of the app, each loaded lazily and prepared in the background once the first screen is up. */
 export const routes: Routes = [
   { path: '', loadChildren: tabShell },
   { path: 'home', loadChildren: tabShell },
