@@ -20,7 +20,7 @@ test('the first start shows the introduction in Arabic and its last button opens
     const heading = page.getByText(slide.heading, { exact: true });
     await expect(heading).toBeInViewport();
     // Every slide has its own button; take the one on the slide that is in view.
-    const current = page.locator('swiper-slide, .swiper-slide').filter({ has: heading });
+    const current = page.locator('.slide').filter({ has: heading });
     await current.getByRole('button', { name: slide.button, exact: true }).click();
   }
 
@@ -36,6 +36,29 @@ test('the introduction shows the texts the back end keeps for its slides', async
 
   await page.goto('/');
 
-  const firstSlide = page.locator('swiper-slide, .swiper-slide').filter({ hasText: slides[0].heading });
+  const firstSlide = page.locator('.slide').filter({ hasText: slides[0].heading });
   await expect(firstSlide).toContainText(firstText);
+});
+
+test('a swipe or a page dot moves between slides, and the row stops at the last slide', async ({ page }) => {
+  await page.goto('/');
+  const dot = (n: number) => page.getByRole('button', { name: `الشريحة ${n}`, exact: true });
+  const heading = (n: number) => page.getByText(slides[n - 1].heading, { exact: true });
+  await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+
+  // Right to left, onward is to the left: a sideways wheel turn stands in for the finger.
+  await heading(1).hover();
+  await page.mouse.wheel(-300, 0);
+  await expect(heading(2)).toBeInViewport({ ratio: 1 });
+  await expect(dot(2)).toHaveAttribute('aria-current', 'true');
+  await expect(dot(1)).not.toHaveAttribute('aria-current');
+
+  await dot(4).click();
+  await expect(heading(4)).toBeInViewport({ ratio: 1 });
+  await expect(dot(4)).toHaveAttribute('aria-current', 'true');
+  // Onward from the last slide leads nowhere: no wrap to the first.
+  await page.mouse.wheel(-600, 0);
+  await expect(heading(4)).toBeInViewport({ ratio: 1 });
+  await expect(heading(1)).not.toBeInViewport();
+  await expect(page).toHaveURL(/\/intro$/);
 });

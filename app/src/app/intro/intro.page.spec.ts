@@ -4,7 +4,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import type { SwiperContainer } from 'swiper/element';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { IntroPage } from './intro.page';
@@ -35,9 +34,20 @@ async function setup() {
   const el = fixture.nativeElement as HTMLElement;
   await fixture.whenStable();
   const intros = http.expectOne((r) => r.url.endsWith('/api/intros'));
-  const slides = () => [...el.querySelectorAll('swiper-slide')];
-  const pager = () => el.querySelector('swiper-container') as SwiperContainer;
-  return { fixture, el, nav, toast, showloading, hideLoading, storeWrites, intros, slides, pager };
+  const slides = () => [...el.querySelectorAll('.slide')];
+  const pager = () => el.querySelector<HTMLElement>('.pager')!;
+  const dots = () => [...el.querySelectorAll<HTMLButtonElement>('.dots button')];
+  return { fixture, el, nav, toast, showloading, hideLoading, storeWrites, intros, slides, pager, dots };
+}
+
+/** jsdom lays nothing out: gives the row of slides a width and records where it is asked to scroll. */
+function layOut(pager: HTMLElement, width: number) {
+  Object.defineProperty(pager, 'clientWidth', { configurable: true, value: width });
+  const scrollTo = vi.fn();
+  pager.scrollTo = scrollTo as typeof pager.scrollTo;
+  /** The slide each scroll was asked to bring into view. */
+  const targets = () => scrollTo.mock.calls.map(([options]) => Math.abs((options as ScrollToOptions).left!) / width);
+  return { targets };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -88,14 +98,44 @@ describe('IntroPage', () => {
     const t = await setup();
     t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
     await t.fixture.whenStable();
-    // jsdom lays nothing out, so the pager's own movement is left to the browser tests.
-    const slideNext = vi.spyOn(t.pager().swiper, 'slideNext').mockReturnValue(true);
-    for (const slide of t.slides().slice(0, 3)) slide.querySelector<HTMLElement>('ion-button')!.click();
-    expect(slideNext).toHaveBeenCalledTimes(3);
+    const row = layOut(t.pager(), 390);
+    for (const [index, slide] of t.slides().slice(0, 3).entries()) {
+      slide.querySelector<HTMLElement>('ion-button')!.click();
+      // The browser scrolls; the page follows the scroll position it reports.
+      t.pager().scrollLeft = (index + 1) * 390;
+      t.pager().dispatchEvent(new Event('scroll'));
+    }
+    expect(row.targets()).toEqual([1, 2, 3]);
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();
     t.slides()[3].querySelector<HTMLElement>('ion-button')!.click();
-    expect(slideNext).toHaveBeenCalledTimes(3);
+    expect(row.targets()).toEqual([1, 2, 3]);
     expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
     expect(t.storeWrites).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 0],
+    [390, 1],
+    [-780, 2], // right to left, the position counts down from 0
+    [3 * 390 - 20, 3], // a swipe not yet at rest counts for the nearest slide
+  ])('marks the slide in view with its page dot (scrolled to %i)', async (scrollLeft, current) => {
+    const t = await setup();
+    t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
+    await t.fixture.whenStable();
+    layOut(t.pager(), 390);
+    t.pager().scrollLeft = scrollLeft;
+    t.pager().dispatchEvent(new Event('scroll'));
+    await t.fixture.whenStable();
+    expect(t.dots().map((dot) => dot.getAttribute('aria-current'))).toEqual([0, 1, 2, 3].map((i) => (i === current ? 'true' : null)));
+  });
+
+  it('a page dot brings its slide into view', async () => {
+    const t = await setup();
+    t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
+    await t.fixture.whenStable();
+    const row = layOut(t.pager(), 390);
+    t.dots()[2].click();
+    t.dots()[0].click();
+    expect(row.targets()).toEqual([2, 0]);
   });
 });

@@ -1,14 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type IntroTexts } from '@zanbo/protocol';
-import { register as registerSwiperElements, type SwiperContainer } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
-
-registerSwiperElements();
 
 interface Slide {
   heading: string;
@@ -23,16 +19,6 @@ const SLIDES: readonly Slide[] = [
   { heading: 'استلم شحنتك بافضل حال', text: 'four_intro' },
 ];
 
-/** The page dots live in the pager's shadow root, so their look is handed to it. */
-const PAGINATION_STYLES = `
-  .swiper-pagination { position: absolute; inset-inline: 0; inset-block-end: 16px; z-index: 10;
-    display: flex; justify-content: center; gap: 8px; }
-  .swiper-pagination-bullet { inline-size: 10px; block-size: 10px; border-radius: 50%;
-    background: #fff; opacity: 0.5; cursor: pointer; }
-  .swiper-pagination-bullet-active { opacity: 1; }
-  .swiper-pagination-lock { display: none; }
-`;
-
 /** The introduction shown at start until the home tab has been seen once. */
 @Component({
   selector: 'app-intro',
@@ -40,29 +26,43 @@ const PAGINATION_STYLES = `
   styleUrl: './intro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroPage {
   private readonly data = inject(DataService);
   private readonly init = inject(InitService);
   private readonly nav = inject(NavController);
-  private readonly pager = viewChild.required<ElementRef<SwiperContainer>>('pager');
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
 
   protected readonly slides = SLIDES;
   /** The slides' texts; none until "intros" has answered. */
   protected readonly texts = signal<Partial<IntroTexts>>({});
+  /** The slide in view, which its page dot marks. */
+  protected readonly current = signal(0);
 
   constructor() {
-    afterNextRender(() => this.startPager());
     this.slider();
   }
 
   protected next(): void {
-    this.pager().nativeElement.swiper?.slideNext();
+    this.goTo(Math.min(this.current() + 1, SLIDES.length - 1));
   }
 
   protected skip(): void {
     void this.nav.navigateRoot('/login');
+  }
+
+  /** Scrolls the row of slides to one slide. */
+  protected goTo(index: number): void {
+    const pager = this.pager().nativeElement;
+    pager.scrollTo({ left: this.rowDirection(pager) * index * pager.clientWidth, behavior: 'smooth' });
+  }
+
+  /** The slide in view, from how far the row has been scrolled (a swipe, a button, a dot). */
+  protected onPagerScroll(): void {
+    const pager = this.pager().nativeElement;
+    if (pager.clientWidth === 0) return;
+    const index = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
+    this.current.set(Math.min(Math.max(index, 0), SLIDES.length - 1));
   }
 
   /** Fetches the slides' texts. */
@@ -77,17 +77,8 @@ export class IntroPage {
     });
   }
 
-  private startPager(): void {
-    const element = this.pager().nativeElement;
-    Object.assign(element, {
-      modules: [Pagination],
-      initialSlide: 0,
-      slidesPerView: 1,
-      spaceBetween: 0,
-      loop: false,
-      pagination: { clickable: true },
-      injectStyles: [PAGINATION_STYLES],
-    });
-    element.initialize();
+  /** Right to left, the row runs leftwards and its scroll position counts down from 0. */
+  private rowDirection(pager: HTMLElement): 1 | -1 {
+    return getComputedStyle(pager).direction === 'rtl' ? -1 : 1;
   }
 }
