@@ -9,6 +9,9 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+// The store is read before the first screen is chosen: the web side of Capacitor Preferences comes
+// with the first scripts instead of being fetched one round trip later.
+import '@capacitor/preferences/dist/esm/web';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';

@@ -4,7 +4,6 @@ const tabShell = () => import('./tabs/tabs.routes').then((m) => m.routes);
 
 /** Every screen of the app, each loaded lazily and prepared in the background once the first screen is up. */
 export const routes: Routes = [
-  { path: '', loadChildren: tabShell },
   { path: 'home', loadChildren: tabShell },
   { path: 'login', loadComponent: () => import('./user/login/login.page').then((m) => m.LoginPage) },
   {
@@ -56,4 +55,7 @@ export const routes: Routes = [
   { path: 'about-app', loadComponent: () => import('./about-app/about-app.page').then((m) => m.AboutAppPage) },
   { path: 'terms', loadComponent: () => import('./terms/terms.page').then((m) => m.TermsPage) },
   { path: 'contactus', loadComponent: () => import('./contactus/contactus.page').then((m) => m.ContactusPage) },
+  // Last: an empty path matches every address, and the router has to load the tab shell to look inside
+  // it, so listed first it would load the tabs on every start, whatever the first screen.
+  { path: '', loadChildren: tabShell },
 ];
