@@ -8,7 +8,7 @@ import { constants, gzipSync } from 'node:zlib';
 const www = join(import.meta.dirname, '..', 'app', 'www');
 const indexFile = join(www, 'index.html');
 
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g;
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`](\.\/[^"'`]+\.js)["'`]/g;
 
 /** The budget of the first load, gzip. */
 export const INITIAL_GZIP_BUDGET = 120_000;
