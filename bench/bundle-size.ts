@@ -3,7 +3,7 @@
 // screens, loaded through import(), are not counted).
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
-import { constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const www = join(import.meta.dirname, '..', 'app', 'www');
 const indexFile = join(www, 'index.html');
@@ -17,9 +17,10 @@ export interface BundleFile {
   name: string;
   bytes: number;
   gzip: number;
+  brotli: number;
 }
 
-export function initialBundle(): { files: BundleFile[]; total: number; gzip: number } | null {
+export function initialBundle(): { files: BundleFile[]; total: number; gzip: number; brotli: number } | null {
   if (!existsSync(indexFile)) return null;
   const html = readFileSync(indexFile, 'utf8');
   const names = new Set<string>();
@@ -34,15 +35,20 @@ export function initialBundle(): { files: BundleFile[]; total: number; gzip: num
   }
   const files = [...names].map((name) => {
     const content = readFileSync(join(www, name));
-    return { name, bytes: content.length, gzip: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length };
+    return {
+      name,
+      bytes: content.length,
+      gzip: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length,
+      brotli: brotliCompressSync(content).length,
+    };
   });
   const sum = (size: (file: BundleFile) => number) => files.reduce((total, file) => total + size(file), 0);
-  return { files, total: sum((file) => file.bytes), gzip: sum((file) => file.gzip) };
+  return { files, total: sum((file) => file.bytes), gzip: sum((file) => file.gzip), brotli: sum((file) => file.brotli) };
 }
 
-export function formatBundle(bundle: { total: number; gzip: number }): string {
+export function formatBundle(bundle: { total: number; gzip: number; brotli: number }): string {
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-  return `app initial JS+CSS: ${kB(bundle.total)} raw, ${kB(bundle.gzip)} gzip (budget ${kB(INITIAL_GZIP_BUDGET)} gzip)`;
+  return `app initial JS+CSS: ${kB(bundle.total)} raw, ${kB(bundle.gzip)} gzip (budget ${kB(INITIAL_GZIP_BUDGET)}), ${kB(bundle.brotli)} brotli as served`;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
