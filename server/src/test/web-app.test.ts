@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeContent } from '../repositories/contents.js';
 import { json } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 
@@ -88,7 +89,7 @@ describe('compression', () => {
 
   it('compresses a large API answer and leaves a small one as it is', async () => {
     const long = `<p>${'نص طويل '.repeat(400)}</p>`;
-    await t.db.updateTable('contents').set({ body: long }).where('name', '=', 'about-app').where('lang', '=', 'ar').execute();
+    await writeContent(t.db, 'about-app', 'ar', long, t.clock.now());
     const large = await t.post('about-app1', { lang: 'ar' }, { headers: { 'accept-encoding': 'br' } });
     expect(large.headers['content-encoding']).toBe('br');
     expect(large.headers.vary).toContain('accept-encoding');
