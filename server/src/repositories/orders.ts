@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { OrderStatus } from '@zanbo/protocol';
 import type { Database, OrdersTable } from '../db/schema/index.js';
+import { raiseOrderVersion } from './order-version.js';
 
 export type Order = Selectable<OrdersTable>;
 export type NewOrder = Omit<Insertable<OrdersTable>, 'id' | 'status' | 'provider_id' | 'price' | 'created_at' | 'updated_at'>;
@@ -23,6 +24,7 @@ export interface OrderView extends Order {
 /** The most orders one list answers, newest first. */
 export const ORDER_LIST_CAP = 200;
 
+/** Part of a transaction, as is every move: both raise the order version with the change. */
 export async function insertOrder(db: Kysely<Database>, order: NewOrder, now: Date): Promise<number> {
   const at = now.toISOString();
   const row = await db
@@ -30,6 +32,7 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder, now: Da
     .values({ ...order, status: 'new', provider_id: null, price: null, created_at: at, updated_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await raiseOrderVersion(db);
   return row.id;
 }
 
@@ -114,7 +117,9 @@ export async function moveOrder(db: Kysely<Database>, id: number, move: OrderMov
   if (move.clientId !== undefined) query = query.where('client_id', '=', move.clientId);
   if (move.providerId !== undefined) query = query.where('provider_id', '=', move.providerId);
   const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const moved = Number(result.numUpdatedRows) === 1;
+  if (moved) await raiseOrderVersion(db);
+  return moved;
 }
 
 /**

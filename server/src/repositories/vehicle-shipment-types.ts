@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VehicleTypesTable } from '../db/schema/index.js';
 import { raiseContentVersion } from './content-version.js';
+import { raiseOrderVersion } from './order-version.js';
 
 /** The two lists of types the order and travel forms offer; both tables have the same columns. */
 export type TypeTable = 'vehicle_types' | 'shipment_types';
@@ -28,6 +29,8 @@ export function updateType(db: Kysely<Database>, table: TypeTable, id: number, f
   return db.transaction().execute(async (trx) => {
     const result = await trx.updateTable(table).set(fields).where('id', '=', id).executeTakeFirst();
     await raiseContentVersion(trx);
+    // Orders show their types' titles.
+    await raiseOrderVersion(trx);
     return Number(result.numUpdatedRows) === 1;
   });
 }
@@ -37,6 +40,8 @@ export function deleteType(db: Kysely<Database>, table: TypeTable, id: number): 
   return db.transaction().execute(async (trx) => {
     const result = await trx.deleteFrom(table).where('id', '=', id).executeTakeFirst();
     await raiseContentVersion(trx);
+    // Orders show their types' titles.
+    await raiseOrderVersion(trx);
     return Number(result.numDeletedRows) === 1;
   });
 }

@@ -5,6 +5,8 @@ import { ROUTES, type AccountRequest, type OrderRecord, type OrderStatus, type R
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { findOrder, findOrderView, listOrderViews, type OrderOwner, type OrderView } from '../repositories/orders.js';
+import { readOrderVersion } from '../repositories/order-version.js';
+import { OrderLists } from '../services/order-lists.js';
 import { maySee, orderRecord } from '../services/order-record.js';
 import { cancelOrder, finishOrder, postOrder, takeUp, type MarketDeps } from '../services/orders.js';
 import { ChatRoomAnswer, OrderAnswer, OrderListAnswer } from './answers.js';
@@ -54,6 +56,7 @@ function typeIdOf(value: number | string | undefined): number | null | undefined
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
+  const lists = new OrderLists();
   const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };
 
   /** The order named by `order_id`, when the caller may see it; a stranger learns nothing, not even whether it exists. */
@@ -88,12 +91,14 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
       const caller = assertIsCaller(request, request.body.user_id);
       requireKind(caller, list.kind);
       const lang = langOf(request);
-      const orders = await listOrderViews(app.db, list.owner(caller.accountId), list.statuses);
-      return answer(
-        request,
-        'done',
-        orders.map((order) => orderRecord(order, caller, lang)),
-      );
+      const owner = list.owner(caller.accountId);
+      // Whose list it is: the "new" list shows no party's name or position, so every provider sees it alike.
+      const key = `${list.route.path} ${owner === 'anyone' ? '' : caller.accountId} ${lang}`;
+      const records = await lists.listOf(key, await readOrderVersion(app.db), async () => {
+        const orders = await listOrderViews(app.db, owner, list.statuses);
+        return orders.map((order) => orderRecord(order, caller, lang));
+      });
+      return answer(request, 'done', records);
     });
   }
 

@@ -7,6 +7,7 @@ import { limitsSessionsMigration } from './004-limits-sessions.js';
 import { marketplaceMigration } from './005-marketplace.js';
 import { travelsMigration } from './006-travels.js';
 import { contentVersionMigration } from './007-content-version.js';
+import { orderVersionMigration } from './008-order-version.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -18,6 +19,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '005-marketplace': marketplaceMigration(dialect),
     '006-travels': travelsMigration(dialect),
     '007-content-version': contentVersionMigration(),
+    '008-order-version': orderVersionMigration(),
   };
 }
 

@@ -8,6 +8,7 @@ import type { DevicesTable } from './devices.js';
 import type { MessagesTable } from './messages.js';
 import type { NotificationsTable } from './notifications.js';
 import type { OrdersTable } from './orders.js';
+import type { OrderVersionTable } from './order-version.js';
 import type { RateLimitsTable } from './rate-limits.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
@@ -35,6 +36,7 @@ export interface Database {
   travels: TravelsTable;
   travel_points: TravelPointsTable;
   content_version: ContentVersionTable;
+  order_version: OrderVersionTable;
 }
 
 export type {
@@ -42,6 +44,7 @@ export type {
   CodesTable,
   ContactMessagesTable,
   ContentVersionTable,
+  OrderVersionTable,
   ContentsTable,
   ConversationsTable,
   DevicesTable,
