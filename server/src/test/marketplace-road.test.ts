@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers/app.js';
-import { JEDDAH, RIYADH, call, chatBody, decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
+import { JEDDAH, RIYADH, call, chatBody, decide, makeAccount, orderBody, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,19 +21,7 @@ describe('the road of one order', () => {
   });
 
   it('goes from posting to delivery, each side seeing what is theirs', async () => {
-    const posted = await call(t, 'store-order', {
-      user_id: client.id,
-      car_id: 1,
-      shipment_id: 2,
-      start_lat: RIYADH.lat,
-      start_lng: RIYADH.lng,
-      end_lat: JEDDAH.lat,
-      end_lng: JEDDAH.lng,
-      start_address: 'Olaya, Riyadh',
-      end_address: 'Al Balad, Jeddah',
-      desc: 'Two boxes',
-      lang: 'en',
-    }, client);
+    const posted = await call(t, 'store-order', orderBody(client, { desc: 'Two boxes' }), client);
     expect(posted).toMatchObject({ status: 200, key: 1, data: null });
     const [mine] = await list('show-new-user-order', client);
     const orderId = mine.id;

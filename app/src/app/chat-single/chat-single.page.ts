@@ -19,11 +19,12 @@ import { checkmark, close, person, send } from 'ionicons/icons';
 import { AppEvents } from '../app-events';
 import type { PushMessage } from '../platform/push';
 import { DataService } from '../services/data.service';
-import { InitService } from '../services/init.service';
+import { InitService, msgOf } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
 import { refreshAfterPull } from '../shared/pull-refresh';
+import { listOf } from '../shared/list-of';
 
 /** How often an open conversation reloads itself. */
 export const CHAT_REFRESH_MS = 30000;
@@ -121,7 +122,7 @@ export class ChatSinglePage implements OnInit, OnDestroy {
       next: (answer) => {
         this.lastprice.set(answer.lastprice ?? '0');
         this.order.set(answer.order);
-        this.messages.set(Array.isArray(answer.data) ? answer.data : []);
+        this.messages.set(listOf(answer.data));
       },
       error: () => undefined,
     });
@@ -159,7 +160,7 @@ export class ChatSinglePage implements OnInit, OnDestroy {
     const body = { provider_id: this.to_id, order_id: this.orderid, room_id: this.room_id, status };
     this.data.post(body, ROUTES.agreeOrder).subscribe({
       next: (answer) => {
-        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.showToast(msgOf(answer), 'success');
         void this.init.hideLoading();
         void this.nav.navigateRoot('/tabs/tab2');
       },

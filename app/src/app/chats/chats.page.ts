@@ -19,6 +19,7 @@ import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
+import { listOf } from '../shared/list-of';
 
 /** Every conversation of the account with its last message; the only way into a conversation. */
 @Component({
@@ -52,7 +53,7 @@ export class ChatsPage {
     this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, ROUTES.showAllChats).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        this.chats.set(Array.isArray(answer.data) ? answer.data : []);
+        this.chats.set(listOf(answer.data));
       },
       error: () => this.init.requestFailed(),
     });

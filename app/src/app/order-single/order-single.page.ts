@@ -16,7 +16,7 @@ import { environment } from '../../environments/environment';
 import { MapsService, type AppMap } from '../maps/maps.service';
 import { BrowserService } from '../platform/browser';
 import { DataService } from '../services/data.service';
-import { InitService } from '../services/init.service';
+import { InitService, msgOf } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
@@ -133,7 +133,7 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     void this.init.showloading();
     this.api.post({ provider_id: this.userid ?? '', order_id: this.orderid }, ROUTES.preAgreeOrder).subscribe({
       next: (answer) => {
-        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.showToast(msgOf(answer), 'success');
         void this.init.hideLoading();
         if (answer.data) void this.nav.navigateForward('/chats');
       },
@@ -145,7 +145,7 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     void this.init.showloading();
     this.api.post({ order_id: this.orderid }, ROUTES.userDeleteOrder).subscribe({
       next: (answer) => {
-        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.showToast(msgOf(answer), 'success');
         void this.init.hideLoading();
         void this.nav.navigateRoot('/');
       },
@@ -161,7 +161,7 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     void this.init.showloading();
     this.api.post({ order_id: this.orderid, user_id: this.userid ?? '' }, ROUTES.userFinishOrder).subscribe({
       next: (answer) => {
-        void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
+        void this.init.showToast(msgOf(answer), 'success');
         void this.init.hideLoading();
         this.order();
       },

@@ -6,6 +6,11 @@ import { keyOf } from '@zanbo/protocol';
 
 export type ToastType = 'danger' | 'success';
 
+/** The back end's `msg` of an answer, or "" when it sent none. */
+export function msgOf(answer: { msg?: unknown }): string {
+  return typeof answer.msg === 'string' ? answer.msg : '';
+}
+
 export const LOADING_LIFETIME_MS = 3000;
 export const TOAST_LIFETIME_MS = 5000;
 
@@ -99,7 +104,7 @@ export class InitService {
   /** Shows the back end's `msg` as a danger toast when it refused (`key` 0); true when it did. */
   showRefusal(answer: { key?: unknown; msg?: unknown }): boolean {
     if (keyOf(answer) !== 0) return false;
-    void this.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'danger');
+    void this.showToast(msgOf(answer), 'danger');
     return true;
   }
 

@@ -17,7 +17,7 @@ import { BrowserService } from '../platform/browser';
 import { PushService } from '../platform/push';
 import { ShareService } from '../platform/share';
 import { DataService } from '../services/data.service';
-import { InitService } from '../services/init.service';
+import { InitService, msgOf } from '../services/init.service';
 import { LanguageService } from '../services/language.service';
 import { LocalStore } from '../services/local-store';
 import { SignOutService } from '../services/sign-out.service';
@@ -162,7 +162,7 @@ export class SettingsPage implements OnInit, OnDestroy {
     const user = this.store.user();
     const body: LogoutRequest = { user_id: user?.id, lang: this.data.lang, device_id: this.token };
     this.data.post(body, ROUTES.logout).subscribe({
-      next: (answer) => void this.signOut.signOut({ msg: typeof answer.msg === 'string' ? answer.msg : '', type: 'success' }),
+      next: (answer) => void this.signOut.signOut({ msg: msgOf(answer), type: 'success' }),
       error: () => this.init.requestFailed(),
     });
   }

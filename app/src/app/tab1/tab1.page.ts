@@ -32,7 +32,7 @@ import { calendarOutline, cashOutline, timeOutline } from 'ionicons/icons';
 import { MapsService, type LatLng, type PlacePrediction } from '../maps/maps.service';
 import { GeolocationService } from '../platform/geolocation';
 import { DataService } from '../services/data.service';
-import { InitService } from '../services/init.service';
+import { InitService, msgOf } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { PickerMap } from './picker-map';
@@ -41,6 +41,7 @@ import { DATE_MAX, DATE_MIN, dateDisplay, pickerStart, startDateText, timeDispla
 import { travelRequest } from './travel-request';
 import { TypeSlidesComponent } from './type-slides.component';
 import { WaypointMap } from './waypoint-map';
+import { listOf } from '../shared/list-of';
 
 /** The home screen resets this long after it is created (and each time it comes into view). */
 export const HOME_RESET_MS = 500;
@@ -177,7 +178,7 @@ export class Tab1Page implements OnDestroy {
     this.data.post({ lang: this.data.lang }, ROUTES.cars).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        this.cars.set(Array.isArray(answer.data) ? answer.data : []);
+        this.cars.set(listOf(answer.data));
       },
       error: () => this.init.requestFailed(),
     });
@@ -188,7 +189,7 @@ export class Tab1Page implements OnDestroy {
     this.data.post({ lang: this.data.lang }, ROUTES.shipments).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        this.ships.set(Array.isArray(answer.data) ? answer.data : []);
+        this.ships.set(listOf(answer.data));
       },
       error: () => this.init.requestFailed(),
     });
@@ -321,19 +322,18 @@ export class Tab1Page implements OnDestroy {
       desc: this.note(),
     };
     this.data.post(order, ROUTES.storeOrder).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'danger');
-        } else if (key === 1) {
-          this.myinit();
-          void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
-          void this.nav.navigateForward('/tabs/tab2');
-        }
-      },
+      next: (answer) => this.posted(answer),
       error: () => this.init.requestFailed(),
     });
+  }
+
+  /** An order or a travel was answered: a refusal keeps the form, a success clears it and opens the board. */
+  private posted(answer: { key?: unknown; msg?: unknown }): void {
+    void this.init.hideLoading();
+    if (this.init.showRefusal(answer) || keyOf(answer) !== 1) return;
+    this.myinit();
+    void this.init.showToast(msgOf(answer), 'success');
+    void this.nav.navigateForward('/tabs/tab2');
   }
 
   /** Opens the waypoint picker; its map comes PICKER_MAP_MS later and adds the phone's position. */
@@ -446,17 +446,7 @@ export class Tab1Page implements OnDestroy {
       startDate,
     });
     this.data.post(travel, ROUTES.storeTravel).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        const key = keyOf(answer);
-        if (key === 0) {
-          void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'danger');
-        } else if (key === 1) {
-          this.myinit();
-          void this.init.showToast(typeof answer.msg === 'string' ? answer.msg : '', 'success');
-          void this.nav.navigateForward('/tabs/tab2');
-        }
-      },
+      next: (answer) => this.posted(answer),
       error: () => this.init.requestFailed(),
     });
   }

@@ -19,6 +19,7 @@ import { LocalStore } from '../services/local-store';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { listRoute, segmentsFor, statusKey, type BoardSegment } from './board-lists';
+import { listOf } from '../shared/list-of';
 
 /** The order board, in segments by the orders' state; a card opens the order's detail. */
 @Component({
@@ -70,7 +71,7 @@ export class Tab2Page {
     void this.init.showloading();
     this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, route).subscribe({
       next: (answer) => {
-        const list = Array.isArray(answer.data) ? answer.data : [];
+        const list = listOf(answer.data);
         this.resdata.set(list);
         this.len.set(list.length);
         void this.init.hideLoading();

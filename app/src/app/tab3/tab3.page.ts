@@ -19,6 +19,7 @@ import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
+import { listOf } from '../shared/list-of';
 
 /** The notifications the back end keeps for the account, newest first as it gives them. */
 @Component({
@@ -52,7 +53,7 @@ export class Tab3Page {
     this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, ROUTES.notifications).subscribe({
       next: (answer) => {
         void this.init.hideLoading();
-        this.notifications.set(Array.isArray(answer.data) ? answer.data : []);
+        this.notifications.set(listOf(answer.data));
       },
       error: () => this.init.requestFailed(),
     });
