@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared-query.js';
 import type { Database } from '../db/schema/index.js';
 
-const versionQuery = preparedQuery((db) => db.selectFrom('order_version').select('version').where('id', '=', 1));
+/**
+ * The order version is the sum of a few counter rows, and each change raises one of them picked at
+ * random. With a single row every change would queue behind the one before until that one's commit
+ * reached the disk; spread over rows, changes made at the same time commit together.
+ */
+export const ORDER_VERSION_ROWS = 64;
+
+const versionQuery = preparedQuery((db) => db.selectFrom('order_version').select((eb) => eb.fn.sum<number | string>('version').as('version')));
 
 export async function readOrderVersion(db: Kysely<Database>): Promise<number> {
   const [row] = await versionQuery(db, {});
@@ -12,9 +19,9 @@ export async function readOrderVersion(db: Kysely<Database>): Promise<number> {
 /** Tells every server that its order lists are stale; part of the transaction of each change they show. */
 export async function raiseOrderVersion(db: Kysely<Database>): Promise<void> {
   await db
-    .updateTable('order_version')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', 1)
+    .insertInto('order_version')
+    .values({ id: 1 + Math.floor(Math.random() * ORDER_VERSION_ROWS), version: 1 })
+    .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ version: eb('order_version.version', '+', 1) })))
     .execute();
 }
 
@@ -23,6 +30,7 @@ export async function raiseOrderVersion(db: Kysely<Database>): Promise<void> {
  * and only then, so the reports of a provider on the way to nobody leave every list as it is.
  */
 export async function raiseOrderVersionForPositionOf(db: Kysely<Database>, providerId: number): Promise<void> {
+  // Positions come every few minutes at most, so they all raise the first row, which always exists.
   await db
     .updateTable('order_version')
     .set((eb) => ({ version: eb('version', '+', 1) }))

@@ -24,7 +24,10 @@ export interface OrderView extends Order {
 /** The most orders one list answers, newest first. */
 export const ORDER_LIST_CAP = 200;
 
-/** Part of a transaction, as is every move: both raise the order version with the change. */
+/**
+ * Part of a transaction that also raises the order version: the caller raises it last, just before
+ * the commit, so that the counter row is held as briefly as possible.
+ */
 export async function insertOrder(db: Kysely<Database>, order: NewOrder, now: Date): Promise<number> {
   const at = now.toISOString();
   const row = await db
@@ -32,7 +35,6 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder, now: Da
     .values({ ...order, status: 'new', provider_id: null, price: null, created_at: at, updated_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await raiseOrderVersion(db);
   return row.id;
 }
 

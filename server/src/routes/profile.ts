@@ -125,11 +125,11 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
       updated =
         changes.password_hash || shownOnOrders
           ? await app.db.transaction().execute(async (trx) => {
-              const changed = await updateProfile(trx, account.id, changes, now);
-              if (shownOnOrders) await raiseOrderVersion(trx);
               // A new password ends every other session; the one that changed it goes on.
               if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
-              return changed;
+              if (shownOnOrders) await raiseOrderVersion(trx);
+              // Last, so that the account's row is held only until the commit.
+              return updateProfile(trx, account.id, changes, now);
             })
           : await updateProfile(app.db, account.id, changes, now);
     } catch (error) {

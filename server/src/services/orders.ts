@@ -4,6 +4,7 @@ import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema/index.js';
 import { findConversation, insertConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
 import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositories/orders.js';
+import { raiseOrderVersion } from '../repositories/order-version.js';
 import { findType } from '../repositories/vehicle-shipment-types.js';
 import type { OperatorContent } from './operator-content.js';
 import { notify } from './notify.js';
@@ -53,6 +54,7 @@ export async function postOrder(
       );
       const ends = { start: { lat: start_lat, lng: start_lng }, end: { lat: end_lat, lng: end_lng } };
       await alertTravelsAlong({ db: trx, now, push }, { id: orderId, ...ends }, match);
+      await raiseOrderVersion(trx);
       return orderId;
     });
     return done(id);

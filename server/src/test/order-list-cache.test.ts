@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOrderVersion } from '../repositories/order-version.js';
 import { updateType } from '../repositories/vehicle-shipment-types.js';
 import { bearer } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
@@ -118,7 +119,7 @@ describe('the board lists', () => {
   });
 
   it('are left alone by the position of a provider with no agreed order', async () => {
-    const version = async () => (await a.db.selectFrom('order_version').select('version').executeTakeFirstOrThrow()).version;
+    const version = () => readOrderVersion(a.db);
     const was = await version();
     expect((await call(a, 'update-provider-location', { user_id: otherProvider.id, lat: 24.7, lng: 46.7 }, otherProvider)).key).toBe(1);
     expect(await version()).toBe(was);
