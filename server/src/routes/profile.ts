@@ -44,12 +44,14 @@ type UpdateFields = Static<typeof UpdateBody>;
 
 /**
  * What an update changes. A field sent empty keeps its value: the form sends every field the user
- * did not touch as "", and an empty password must never become the password.
+ * did not touch as "", and an empty password must never become the password. A name or phone sent
+ * as it is stored is no change either, so that saving the form as it was leaves the order lists'
+ * caches alone.
  */
 async function profileChanges(db: Kysely<Database>, account: Account, body: UpdateFields): Promise<ProfileChanges> {
   const changes: ProfileChanges = {};
   const name = body.name?.trim();
-  if (name) changes.name = name;
+  if (name && name !== account.name) changes.name = name;
 
   if (body.phone?.trim()) {
     const phone = normalisePhone(body.phone);

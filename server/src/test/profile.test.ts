@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashSecret } from '../lib/passwords.js';
 import { displayPhone, normalisePhone } from '../lib/phone.js';
+import { readOrderVersion } from '../repositories/order-version.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, activeClient, bearer, freshPhone, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Signed } from './helpers/market.js';
@@ -181,6 +182,21 @@ describe('User_profile/update', () => {
     await update(client.id, client.token, { password: 'another-one' });
     expect((await profile(client.id, other.token)).statusCode).toBe(401);
     expect((await profile(client.id, client.token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['its own name again', (name: string) => ` ${name} `, false],
+    ['a new name', () => 'Renamed Client', true],
+  ])('sent %s, answers the stored record and tells the order lists only of a real change', async (_case, nameOf, raises) => {
+    const client = await activeClient(t);
+    const before = await accountRow(client.id);
+    const version = await readOrderVersion(t.db);
+    const answer = json(await update(client.id, client.token, { name: nameOf(before.name), id_number: '3030' }));
+
+    const after = await accountRow(client.id);
+    expect(after).toMatchObject({ name: raises ? 'Renamed Client' : before.name, id_number: '3030', phone: before.phone });
+    expect(answer).toMatchObject({ key: 1, data: { id: client.id, name: after.name, id_number: '3030', phone: displayPhone(after.phone), token: client.token } });
+    expect((await readOrderVersion(t.db)) > version).toBe(raises);
   });
 
   it('keeps the own phone written another way', async () => {
