@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import type { AccountRecord } from '@zanbo/protocol';
@@ -56,7 +56,7 @@ describe('AppComponent', () => {
   let notifications: FakeLocalNotificationsService;
   let geolocation: FakeGeolocationService;
   let store: LocalStore;
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -73,7 +73,7 @@ describe('AppComponent', () => {
     push = TestBed.inject(PushService) as unknown as FakePushService;
     notifications = TestBed.inject(LocalNotificationsService) as unknown as FakeLocalNotificationsService;
     geolocation = TestBed.inject(GeolocationService) as unknown as FakeGeolocationService;
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeFetch);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('ar', catalogues.ar);
     translate.setTranslation('en', catalogues.en);

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -7,8 +6,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 // The store is read before the first screen is chosen: the web side of Capacitor Preferences comes
 // with the first scripts instead of being fetched one round trip later.
 import '@capacitor/preferences/dist/esm/web';
@@ -16,6 +14,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { loadMapsScript } from './maps-script';
+import { CatalogueLoader } from './services/catalogue-loader';
 import { LocalStore } from './services/local-store';
 
 export const appConfig: ApplicationConfig = {
@@ -24,9 +23,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', backButtonText: '' }),
     provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
-    provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: { provide: TranslateLoader, useClass: CatalogueLoader },
     }),
     provideAppInitializer(() => inject(LocalStore).load()),
     provideAppInitializer(() => loadMapsScript()),

@@ -1,4 +1,4 @@
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, type FakeRequest } from './fake-fetch';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DataService } from '../app/services/data.service';
@@ -8,7 +8,7 @@ import { fakeToasts, settle } from './test-app';
 export interface SentRequest {
   route: string;
   body: Record<string, unknown>;
-  request: TestRequest;
+  request: FakeRequest;
 }
 
 /**
@@ -17,7 +17,7 @@ export interface SentRequest {
  */
 export async function createScreen<T>(component: Type<T>, options: { settle?: () => Promise<void> } = {}) {
   const letRun = options.settle ?? (() => settle());
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const data = TestBed.inject(DataService);
   const fixture = TestBed.createComponent(component);
   const el = fixture.nativeElement as HTMLElement;

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -25,7 +25,7 @@ async function open(page: Type<unknown>, lang: 'ar' | 'en' = 'ar') {
   const fixture = TestBed.createComponent(page);
   const el = fixture.nativeElement as HTMLElement;
   await fixture.whenStable();
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const stable = async () => {
     await settle();
     await fixture.whenStable();
@@ -33,7 +33,7 @@ async function open(page: Type<unknown>, lang: 'ar' | 'en' = 'ar') {
   return { fixture, el, http, data, stable, text: () => el.querySelector('.rich-text')! };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('The text pages', () => {
   it.each(PAGES)('$name asks "$route" in the current language and shows its text', async ({ page, route, en, logo }) => {

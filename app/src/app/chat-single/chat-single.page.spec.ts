@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -48,7 +48,7 @@ async function setup(account: object, params: Record<string, string> = PARAMS) {
 
 afterEach(() => {
   vi.useRealTimers();
-  TestBed.inject(HttpTestingController).verify();
+  TestBed.inject(FakeFetch).verify();
 });
 
 describe('ChatSinglePage: loading', () => {

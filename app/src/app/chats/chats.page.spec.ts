@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -30,7 +30,7 @@ async function setup(component: Type<unknown>) {
 
 afterEach(() => {
   vi.useRealTimers();
-  TestBed.inject(HttpTestingController).verify();
+  TestBed.inject(FakeFetch).verify();
 });
 
 // The conversation list and the notification list load the same way; only the route and the entries differ.

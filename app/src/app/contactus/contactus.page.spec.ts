@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
@@ -30,12 +30,12 @@ async function open(lang: 'ar' | 'en' = 'ar') {
     button().click();
     await stable();
   };
-  const api = () => TestBed.inject(HttpTestingController).expectOne(data.API + 'contact/send');
+  const api = () => TestBed.inject(FakeFetch).expectOne(data.API + 'contact/send');
   const toasts = () => fakeToasts().created.map((t) => [t.options['message'], t.options['color']]);
   return { fixture, el, stable, fields, type, button, send, api, toasts };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('ContactusPage', () => {
   it('labels each field with the text of its placeholder; the phone is plain text and the message several lines', async () => {

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch } from '../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,8 +16,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
     ],
@@ -29,7 +27,7 @@ async function setup() {
   const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
   const storeWrites = vi.spyOn(TestBed.inject(LocalStore), 'set');
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const fixture = TestBed.createComponent(IntroPage);
   const el = fixture.nativeElement as HTMLElement;
   await fixture.whenStable();
@@ -50,14 +48,14 @@ function layOut(pager: HTMLElement, width: number) {
   return { targets };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('IntroPage', () => {
   it('fetches the texts once on creation and shows each under its fixed heading, without active content', async () => {
     const t = await setup();
     expect(t.intros.request.method).toBe('GET');
     expect(t.showloading).toHaveBeenCalled();
-    t.intros.flush(
+    await t.intros.flush(
       JSON.stringify({
         key: 1,
         msg: '',
@@ -81,7 +79,7 @@ describe('IntroPage', () => {
 
   it('keeps headings and buttons when the texts cannot be fetched', async () => {
     const t = await setup();
-    t.intros.flush('down', { status: 500, statusText: 'Server Error' });
+    await t.intros.flush('down', { status: 500, statusText: 'Server Error' });
     await t.fixture.whenStable();
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR, 'danger');
@@ -96,7 +94,7 @@ describe('IntroPage', () => {
 
   it('moves one slide on with each "التالي" and opens sign-in with "ابدا" without writing the store', async () => {
     const t = await setup();
-    t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
+    await t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
     await t.fixture.whenStable();
     const row = layOut(t.pager(), 390);
     for (const [index, slide] of t.slides().slice(0, 3).entries()) {
@@ -120,7 +118,7 @@ describe('IntroPage', () => {
     [3 * 390 - 20, 3], // a swipe not yet at rest counts for the nearest slide
   ])('marks the slide in view with its page dot (scrolled to %i)', async (scrollLeft, current) => {
     const t = await setup();
-    t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
+    await t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
     await t.fixture.whenStable();
     layOut(t.pager(), 390);
     t.pager().scrollLeft = scrollLeft;
@@ -131,7 +129,7 @@ describe('IntroPage', () => {
 
   it('a page dot brings its slide into view', async () => {
     const t = await setup();
-    t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
+    await t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
     await t.fixture.whenStable();
     const row = layOut(t.pager(), 390);
     t.dots()[2].click();

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScreen } from '../../testing/screen-harness';
@@ -26,7 +26,7 @@ async function setup(lang: 'ar' | 'en' = 'ar') {
   return { ...t, cards };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('MytravelsPage', () => {
   it('loads once on opening and shows each state, the cancel button only while waiting', async () => {

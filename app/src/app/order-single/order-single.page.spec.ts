@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -62,7 +62,7 @@ async function setup(account: object) {
   };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('OrderSinglePage: what each side sees', () => {
   it('a provider opening a new order sees the addresses, the start on the map, both directions and the take-up, no name or phone', async () => {

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreTestProviders, settle } from '../../testing/test-app';
@@ -46,14 +46,14 @@ function browserWithPush(existing: FakeSubscription | null = null, subscribe = v
 
 describe('PushService in a browser', () => {
   let push: PushService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   const tokens: string[] = [];
 
   beforeEach(() => {
     tokens.length = 0;
     TestBed.configureTestingModule({ providers: coreTestProviders() });
     push = TestBed.inject(PushService);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeFetch);
   });
 
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
@@ -49,7 +49,7 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
   loadCatalogues(lang);
   const data = TestBed.inject(DataService);
   data.lang = lang;
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const camera = TestBed.inject(CameraService) as unknown as FakeCameraService;
   const fixture = TestBed.createComponent(ProfileEditPage);
   const el = fixture.nativeElement as HTMLElement;
@@ -60,7 +60,7 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
     await fixture.whenStable();
   };
   const api = (route: string) => http.expectOne(data.API + route);
-  const reply = async (request: TestRequest, body: unknown) => {
+  const reply = async (request: FakeRequest, body: unknown) => {
     request.flush(JSON.stringify(body));
     await stable();
   };
@@ -107,7 +107,7 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
   return { fixture, el, store, data, camera, sheets, stable, api, reply, inputs, labels, typeInto, cell, cellSrc, pick, upload, uploadOk, save, toasts, loadRequest };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('ProfileEditPage: the form', () => {
   it('asks for the stored account in the current language', async () => {
@@ -317,9 +317,9 @@ describe('ProfileEditPage: saving', () => {
   });
 
   it.each([
-    { name: 'key 0', respond: (r: TestRequest) => r.flush('{"key":0,"msg":"الجوال مسجل","data":null}'), toasts: [['الجوال مسجل', 'danger']] },
-    { name: 'key 2', respond: (r: TestRequest) => r.flush('{"key":2,"msg":"x","data":{"id":1}}'), toasts: [] },
-    { name: 'a failure', respond: (r: TestRequest) => r.error(new ProgressEvent('error')), toasts: [['خطأ في الاتصال بالشبكة ', 'danger']] },
+    { name: 'key 0', respond: (r: FakeRequest) => r.flush('{"key":0,"msg":"الجوال مسجل","data":null}'), toasts: [['الجوال مسجل', 'danger']] },
+    { name: 'key 2', respond: (r: FakeRequest) => r.flush('{"key":2,"msg":"x","data":{"id":1}}'), toasts: [] },
+    { name: 'a failure', respond: (r: FakeRequest) => r.error(new ProgressEvent('error')), toasts: [['خطأ في الاتصال بالشبكة ', 'danger']] },
   ])('$name: nothing stored, the screen stays with what was typed', async ({ respond, toasts }) => {
     const t = await open();
     await t.typeInto('رقم الجوال', '0500000004');

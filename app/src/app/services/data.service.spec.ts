@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, keyOf, route, type EnvelopeOf } from '@zanbo/protocol';
 import { firstValueFrom, toArray, type Observable } from 'rxjs';
@@ -25,14 +25,14 @@ async function outcome<T>(source: import('rxjs').Observable<T>): Promise<{ value
 
 describe('DataService', () => {
   let data: DataService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let store: LocalStore;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: coreTestProviders() });
     store = await resetStore();
     data = TestBed.inject(DataService);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeFetch);
     loadCatalogues('ar');
   });
 
@@ -81,12 +81,12 @@ describe('DataService', () => {
 
   describe('failures', () => {
     it.each([
-      ['status 500', (r: import('@angular/common/http/testing').TestRequest) => r.flush('{"key":0}', { status: 500, statusText: 'err' }), 'status', 500],
-      ['status 404', (r: import('@angular/common/http/testing').TestRequest) => r.flush('nope', { status: 404, statusText: 'nf' }), 'status', 404],
-      ['a 200 whose body is not JSON', (r: import('@angular/common/http/testing').TestRequest) => r.flush('<html>oops</html>'), 'not-json', 200],
-      ['an empty 200', (r: import('@angular/common/http/testing').TestRequest) => r.flush(''), 'not-json', 200],
-      ['no answer at all', (r: import('@angular/common/http/testing').TestRequest) => r.error(new ProgressEvent('error')), 'network', 0],
-      ['a 401 without a stored session', (r: import('@angular/common/http/testing').TestRequest) => r.flush('{"key":0}', { status: 401, statusText: 'u' }), 'status', 401],
+      ['status 500', (r: FakeRequest) => r.flush('{"key":0}', { status: 500, statusText: 'err' }), 'status', 500],
+      ['status 404', (r: FakeRequest) => r.flush('nope', { status: 404, statusText: 'nf' }), 'status', 404],
+      ['a 200 whose body is not JSON', (r: FakeRequest) => r.flush('<html>oops</html>'), 'not-json', 200],
+      ['an empty 200', (r: FakeRequest) => r.flush(''), 'not-json', 200],
+      ['no answer at all', (r: FakeRequest) => r.error(new ProgressEvent('error')), 'network', 0],
+      ['a 401 without a stored session', (r: FakeRequest) => r.flush('{"key":0}', { status: 401, statusText: 'u' }), 'status', 401],
     ])('%s is one failure, no answer', async (_name, respond, kind, status) => {
       const answer = outcome(data.post({ a: 1 }, anyPost('store-order')));
       respond(http.expectOne(data.API + 'store-order'));
@@ -142,6 +142,14 @@ describe('DataService', () => {
       expect(fakeNav().visits).toHaveLength(1);
       expect(fakeToasts().created).toHaveLength(1);
     });
+  });
+
+  it('aborts a request whose subscriber leaves before the answer', () => {
+    const kept = data.get(ROUTES.socials).subscribe();
+    data.get(ROUTES.hideRegister).subscribe().unsubscribe();
+    http.expectNone(data.API + 'hide-register');
+    http.expectOne(data.API + 'socials');
+    kept.unsubscribe();
   });
 
   it('takes the body and the answer types from the route', () => {

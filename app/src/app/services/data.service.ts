@@ -1,6 +1,5 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, EMPTY, map, throwError } from 'rxjs';
+import { Observable } from 'rxjs';
 import {
   UPLOAD_FIELD,
   type AnswerOf,
@@ -13,6 +12,7 @@ import {
 } from '@zanbo/protocol';
 import { environment } from '../../environments/environment';
 import { DataFailure } from './data-failure';
+import { FETCH } from './fetch';
 import { InitService } from './init.service';
 import { LocalStore } from './local-store';
 import { SignOutService } from './sign-out.service';
@@ -31,7 +31,7 @@ export function withoutEmptyMembers(data: object): Record<string, unknown> {
 /** The service client: every request to the back end goes through here. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly store = inject(LocalStore);
   private readonly init = inject(InitService);
   private readonly signOut = inject(SignOutService);
@@ -45,28 +45,18 @@ export class DataService {
   /** Sends the route's body as JSON; the answer is typed by the route. */
   post<R extends PostRoute>(data: RequestOf<R>, route: R): Observable<EnvelopeOf<R>> {
     const body = JSON.stringify(withoutEmptyMembers(data));
-    return this.send<EnvelopeOf<R>>((headers) =>
-      this.http.post(this.API + route.path, body, {
-        headers: headers.set('Content-Type', 'application/json'),
-        observe: 'response',
-        responseType: 'text',
-      }),
-    );
+    return this.send<EnvelopeOf<R>>(route.path, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
   }
 
   get<R extends GetRoute>(route: R): Observable<EnvelopeOf<R>> {
-    return this.send<EnvelopeOf<R>>((headers) =>
-      this.http.get(this.API + route.path, { headers, observe: 'response', responseType: 'text' }),
-    );
+    return this.send<EnvelopeOf<R>>(route.path, { method: 'GET' });
   }
 
   /** Sends one picture as the multipart part the back end expects. */
   upload<R extends UploadRoute>(file: Blob, fileName: string, route: R): Observable<AnswerOf<R>> {
     const form = new FormData();
     form.append(UPLOAD_FIELD, file, fileName);
-    return this.send<AnswerOf<R>>((headers) =>
-      this.http.post(this.API + route.path, form, { headers, observe: 'response', responseType: 'text' }),
-    );
+    return this.send<AnswerOf<R>>(route.path, { method: 'POST', body: form });
   }
 
   private sessionToken(): string | null {
@@ -74,26 +64,41 @@ export class DataService {
     return typeof token === 'string' && token !== '' ? token : null;
   }
 
-  private send<T>(request: (headers: HttpHeaders) => Observable<HttpResponse<string>>): Observable<T> {
-    const token = this.sessionToken();
-    let headers = new HttpHeaders({ 'Accept-Language': this.lang });
-    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
-    return request(headers).pipe(
-      map((response) => parseBody<T>(response.body)),
-      catchError((error: unknown) => {
-        if (error instanceof DataFailure) return throwError(() => error);
-        if (error instanceof HttpErrorResponse) {
-          if (error.status === 401 && token) {
+  /**
+   * One request; the answer's body parsed as JSON. Fails with a DataFailure; completes without a
+   * value when the stored session has ended. Unsubscribing aborts the request.
+   */
+  private send<T>(path: string, request: { method: 'GET' | 'POST'; body?: string | FormData; headers?: Record<string, string> }): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const token = this.sessionToken();
+      const headers: Record<string, string> = { 'Accept-Language': this.lang, ...request.headers };
+      if (token) headers['Authorization'] = `Bearer ${token}`;
+      const abort = new AbortController();
+      this.fetch(this.API + path, { method: request.method, body: request.body, headers, signal: abort.signal })
+        .then(
+          async (response) => ({ response, body: await response.text() }),
+          () => {
+            throw new DataFailure('network', 0);
+          },
+        )
+        .then(({ response, body }) => {
+          if (response.ok) return parseBody<T>(body);
+          if (response.status === 401 && token) {
             // Several requests may come back 401 for one ended session: sign out once.
             if (this.sessionToken() === token) this.endSession();
-            return EMPTY;
+            return SESSION_ENDED;
           }
-          const kind = error.status === 0 ? 'network' : 'status';
-          return throwError(() => new DataFailure(kind, error.status));
-        }
-        return throwError(() => new DataFailure('network', 0));
-      }),
-    );
+          throw new DataFailure('status', response.status);
+        })
+        .then(
+          (answer) => {
+            if (answer !== SESSION_ENDED) subscriber.next(answer);
+            subscriber.complete();
+          },
+          (error: unknown) => subscriber.error(error instanceof DataFailure ? error : new DataFailure('network', 0)),
+        );
+      return () => abort.abort();
+    });
   }
 
   /** The stored session is no longer valid: sign out as a sign-out does and open sign-in. */
@@ -101,6 +106,9 @@ export class DataService {
     void this.signOut.signOut({ msg: this.init.translatee('session-ended'), type: 'danger' });
   }
 }
+
+/** The outcome of a request refused for an ended session: no answer, no failure. */
+const SESSION_ENDED = Symbol('session ended');
 
 function parseBody<T>(body: string | null): T {
   if (body === null || body.trim() === '') throw new DataFailure('not-json', 200);

@@ -1,4 +1,4 @@
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -45,7 +45,7 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
   const store = await resetStore(account ? { User: JSON.stringify(account), ...stored } : stored);
   loadCatalogues('ar');
   TestBed.inject(InitService).isUser.set(account !== undefined);
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const data = TestBed.inject(DataService);
   const fixture = TestBed.createComponent(SettingsPage);
   const el = fixture.nativeElement as HTMLElement;
@@ -56,7 +56,7 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
     await fixture.whenStable();
   };
   const api = (route: string) => http.expectOne(data.API + route);
-  const reply = async (request: TestRequest, body: unknown) => {
+  const reply = async (request: FakeRequest, body: unknown) => {
     request.flush(JSON.stringify(body));
     await stable();
   };
@@ -83,7 +83,7 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
   };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('SettingsPage: the menu', () => {
   it.each([

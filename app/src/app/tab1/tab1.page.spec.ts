@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -79,7 +79,7 @@ async function setup(options: { account?: object; stored?: Record<string, string
 
 afterEach(() => {
   vi.useRealTimers();
-  TestBed.inject(HttpTestingController).verify();
+  TestBed.inject(FakeFetch).verify();
 });
 
 describe('Tab1Page: reset and reload', () => {

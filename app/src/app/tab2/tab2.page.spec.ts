@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
@@ -14,7 +14,7 @@ async function setup(account: object) {
   TestBed.configureTestingModule({ providers: coreTestProviders() });
   await resetStore({ User: JSON.stringify(account) });
   loadCatalogues('ar');
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const data = TestBed.inject(DataService);
   const fixture = TestBed.createComponent(Tab2Page);
   const page = fixture.componentInstance;
@@ -45,7 +45,7 @@ async function setup(account: object) {
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
+  TestBed.inject(FakeFetch).verify();
   vi.useRealTimers();
 });
 

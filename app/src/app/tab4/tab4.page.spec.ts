@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -43,7 +43,7 @@ async function show(screen: 'own' | 'other', options: { lang?: 'ar' | 'en'; user
   const fixture = TestBed.createComponent(page);
   const el = fixture.nativeElement as HTMLElement;
   await fixture.whenStable();
-  const request = TestBed.inject(HttpTestingController).expectOne(data.API + 'User_profile');
+  const request = TestBed.inject(FakeFetch).expectOne(data.API + 'User_profile');
   const answer = async (respond: () => void) => {
     respond();
     await settle();
@@ -55,7 +55,7 @@ async function show(screen: 'own' | 'other', options: { lang?: 'ar' | 'en'; user
   return { fixture, el, request, answer, rows, pictures };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 const STARS = '************';
 const PHONE = ['رقم الجوال', '0500000009'];

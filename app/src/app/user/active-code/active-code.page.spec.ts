@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -22,8 +21,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ userid: '44' }) } } },
@@ -40,7 +38,7 @@ async function setup() {
   await store.clear();
   const published: unknown[] = [];
   TestBed.inject(AppEvents).on('user:created', (record) => published.push(record));
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
 
   const fixture = TestBed.createComponent(ActiveCodePage);
   const el = fixture.nativeElement as HTMLElement;
@@ -57,12 +55,12 @@ async function setup() {
   };
 }
 
-function reply(request: TestRequest, body: unknown): void {
-  request.flush(JSON.stringify(body));
+function reply(request: FakeRequest, body: unknown): Promise<void> {
+  return request.flush(JSON.stringify(body));
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
+  TestBed.inject(FakeFetch).verify();
   vi.useRealTimers();
 });
 
@@ -78,7 +76,7 @@ describe('ActiveCodePage: the code request and the countdown', () => {
     const [request, ...more] = t.codeRequests();
     expect(more).toEqual([]);
     expect(JSON.parse(request.request.body)).toEqual({ lang: 'ar', user_id: '44' });
-    reply(request, { key: 0, msg: 'تم ارسال الكود', data: null });
+    await reply(request, { key: 0, msg: 'تم ارسال الكود', data: null });
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledWith('تم ارسال الكود', 'success');
   });
@@ -108,14 +106,15 @@ describe('ActiveCodePage: the code request and the countdown', () => {
       t.el.querySelector<HTMLElement>('button.resend')!.click();
       const requests = t.codeRequests();
       expect(requests.length).toBe(1);
-      reply(requests[0], { key: 1, msg: `كود ${tap}`, data: null });
+      await reply(requests[0], { key: 1, msg: `كود ${tap}`, data: null });
     }
     expect(t.toast.mock.calls).toEqual([
       ['كود 1', 'success'],
       ['كود 2', 'success'],
       ['كود 3', 'success'],
     ]);
-    expect(vi.getTimerCount()).toBe(0);
+    // A new countdown would show 59 a second later.
+    vi.advanceTimersByTime(1000);
     expect(t.resendLine()).toBe(RESEND);
   });
 
@@ -131,7 +130,7 @@ describe('ActiveCodePage: the code request and the countdown', () => {
   it('shows the error toast when the code request fails', async () => {
     const t = await setup();
     t.page.ionViewDidEnter();
-    t.codeRequests()[0].flush('down', { status: 500, statusText: 'Server Error' });
+    await t.codeRequests()[0].flush('down', { status: 500, statusText: 'Server Error' });
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR, 'danger');
   });
@@ -143,7 +142,7 @@ describe('ActiveCodePage: Login()', () => {
   async function sendCode(code = '123456') {
     const t = await setup();
     t.page.ionViewDidEnter();
-    reply(t.codeRequests()[0], { key: 1, msg: 'sent', data: null });
+    await reply(t.codeRequests()[0], { key: 1, msg: 'sent', data: null });
     t.toast.mockClear();
     t.render();
     t.el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: code } }));
@@ -163,7 +162,7 @@ describe('ActiveCodePage: Login()', () => {
   it('sends lang "ar", the account from the path and the code', async () => {
     const t = await sendCode('987654');
     expect(JSON.parse(t.request.request.body)).toEqual({ lang: 'ar', user_id: '44', code: '987654' });
-    reply(t.request, { key: 0, msg: '', data: null });
+    await reply(t.request, { key: 0, msg: '', data: null });
   });
 
   it.each([
@@ -172,7 +171,7 @@ describe('ActiveCodePage: Login()', () => {
     { key: 3, toast: undefined, root: undefined },
   ])('key $key: no account stored', async ({ key, toast, root }) => {
     const t = await sendCode();
-    reply(t.request, { key, msg: 'الكود خاطئ', data: null });
+    await reply(t.request, { key, msg: 'الكود خاطئ', data: null });
     expect(t.hideLoading).toHaveBeenCalled();
     if (toast) expect(t.toast).toHaveBeenCalledExactlyOnceWith(...toast);
     else expect(t.toast).not.toHaveBeenCalled();
@@ -184,14 +183,14 @@ describe('ActiveCodePage: Login()', () => {
 
   it('key 0 leaves the typed code in the field', async () => {
     const t = await sendCode('111222');
-    reply(t.request, { key: 0, msg: 'الكود خاطئ', data: null });
+    await reply(t.request, { key: 0, msg: 'الكود خاطئ', data: null });
     t.render();
     expect(t.el.querySelector<HTMLIonInputElement>('ion-input')!.value).toBe('111222');
   });
 
   it.each([1, '1'])('key %j: signs in as a sign-in does and opens home', async (key) => {
     const t = await sendCode();
-    reply(t.request, { key, msg: 'تم التفعيل', data: account });
+    await reply(t.request, { key, msg: 'تم التفعيل', data: account });
     expect(t.toast).toHaveBeenCalledExactlyOnceWith('تم التفعيل', 'success');
     expect(JSON.parse(t.store.get('User')!)).toEqual(account);
     expect(t.published).toEqual([account]);
@@ -200,7 +199,7 @@ describe('ActiveCodePage: Login()', () => {
 
   it('shows the error toast for a body that is not JSON', async () => {
     const t = await sendCode();
-    t.request.flush('<!doctype html>');
+    await t.request.flush('<!doctype html>');
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR, 'danger');
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,8 +22,7 @@ async function setup(options: { platform?: DeviceType; permission?: boolean } = 
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
       { provide: PushService, useClass: FakePushService },
@@ -44,7 +42,7 @@ async function setup(options: { platform?: DeviceType; permission?: boolean } = 
   await store.clear();
   const published: unknown[] = [];
   TestBed.inject(AppEvents).on('user:created', (record) => published.push(record));
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
 
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
@@ -52,15 +50,15 @@ async function setup(options: { platform?: DeviceType; permission?: boolean } = 
   return { fixture, page: fixture.componentInstance, el, http, nav, push, toast, hideLoading, store, published };
 }
 
-function expectApi(http: HttpTestingController, route: string): TestRequest {
+function expectApi(http: FakeFetch, route: string): FakeRequest {
   return http.expectOne((request) => request.url.endsWith(`/api/${route}`));
 }
 
-function answer(request: TestRequest, body: unknown): void {
-  request.flush(JSON.stringify(body));
+function answer(request: FakeRequest, body: unknown): Promise<void> {
+  return request.flush(JSON.stringify(body));
 }
 
-function bodyOf(request: TestRequest): Record<string, unknown> {
+function bodyOf(request: FakeRequest): Record<string, unknown> {
   return JSON.parse(request.request.body as string);
 }
 
@@ -77,7 +75,7 @@ async function fillAndSend(fixture: ComponentFixture<LoginPage>): Promise<void> 
   await fixture.whenStable();
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('LoginPage: provider registration button', () => {
   it.each([
@@ -89,7 +87,7 @@ describe('LoginPage: provider registration button', () => {
     const { fixture, el, http, hideLoading } = await setup();
     const request = expectApi(http, 'hide-register');
     expect(request.request.method).toBe('GET');
-    answer(request, { key, msg: '', data: null });
+    await answer(request, { key, msg: '', data: null });
     await fixture.whenStable();
     expect(hideLoading).toHaveBeenCalled();
     expect(el.querySelector('.register-provider') !== null).toBe(shown);
@@ -98,7 +96,7 @@ describe('LoginPage: provider registration button', () => {
 
   it('stays hidden and shows the error toast when hide-register fails', async () => {
     const { fixture, el, http, toast } = await setup();
-    expectApi(http, 'hide-register').flush('down', { status: 500, statusText: 'Server Error' });
+    await expectApi(http, 'hide-register').flush('down', { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
     expect(el.querySelector('.register-provider')).toBeNull();
     expect(toast).toHaveBeenCalledWith(CONNECTION_ERROR, 'danger');
@@ -175,7 +173,7 @@ describe('LoginPage: Login()', () => {
     expectApi(http, 'hide-register');
     await fillAndSend(fixture);
     hideLoading.mockClear();
-    answer(expectApi(http, 'login'), reply);
+    await answer(expectApi(http, 'login'), reply);
     expect(hideLoading).toHaveBeenCalledTimes(1);
     if (expected) expect(toast).toHaveBeenCalledWith(...expected);
     else expect(toast).not.toHaveBeenCalled();
@@ -190,7 +188,7 @@ describe('LoginPage: Login()', () => {
     const { fixture, http, nav, toast, store, published } = await setup();
     expectApi(http, 'hide-register');
     await fillAndSend(fixture);
-    answer(expectApi(http, 'login'), { key, msg: 'تم تسجيل الدخول', data: account });
+    await answer(expectApi(http, 'login'), { key, msg: 'تم تسجيل الدخول', data: account });
     expect(toast).toHaveBeenCalledWith('تم تسجيل الدخول', 'success');
     expect(JSON.parse(store.get('User')!)).toEqual(account);
     expect(published).toEqual([account]);
@@ -198,15 +196,15 @@ describe('LoginPage: Login()', () => {
   });
 
   it.each([
-    { name: 'status 500', fail: (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' }) },
-    { name: 'a body that is not JSON', fail: (r: TestRequest) => r.flush('<html>oops</html>') },
-    { name: 'no answer', fail: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+    { name: 'status 500', fail: (r: FakeRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' }) },
+    { name: 'a body that is not JSON', fail: (r: FakeRequest) => r.flush('<html>oops</html>') },
+    { name: 'no answer', fail: (r: FakeRequest) => r.error(new ProgressEvent('error')) },
   ])('$name: the error toast and nothing else', async ({ fail }) => {
     const { fixture, http, nav, toast, store, hideLoading } = await setup();
     expectApi(http, 'hide-register');
     await fillAndSend(fixture);
     hideLoading.mockClear();
-    fail(expectApi(http, 'login'));
+    await fail(expectApi(http, 'login'));
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR, 'danger');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
@@ -241,7 +239,7 @@ describe('LoginPage: other ways out', () => {
     { selector: 'ion-button.register-provider', method: 'navigateForward', path: '/register/provider' },
   ] as const)('$selector opens $path', async ({ selector, method, path }) => {
     const { fixture, el, http, nav } = await setup();
-    answer(expectApi(http, 'hide-register'), { key: 1, msg: '', data: null });
+    await answer(expectApi(http, 'hide-register'), { key: 1, msg: '', data: null });
     await fixture.whenStable();
     el.querySelector<HTMLElement>(selector)!.click();
     expect(nav[method]).toHaveBeenCalledWith(path);

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -28,8 +27,7 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
       { provide: PushService, useClass: FakePushService },
@@ -54,7 +52,7 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
   vi.spyOn(init, 'showloading').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
   await TestBed.inject(LocalStore).clear();
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const camera = TestBed.inject(CameraService) as unknown as FakeCameraService;
   const push = TestBed.inject(PushService) as unknown as FakePushService;
 
@@ -64,8 +62,8 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
 
   const stable = () => fixture.whenStable();
   const api = (route: string) => http.expectOne((request) => request.url.endsWith(`/api/${route}`));
-  const reply = async (request: TestRequest, body: unknown) => {
-    request.flush(JSON.stringify(body));
+  const reply = async (request: FakeRequest, body: unknown) => {
+    await request.flush(JSON.stringify(body));
     await stable();
   };
   const typeInto = async (index: number, value: string) => {
@@ -116,7 +114,7 @@ async function setup(type: string, lang: 'ar' | 'en' = 'ar') {
   };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 const ACCOUNT_CREATED = ' تم ارسال كود التفعيل على الجوال';
 
@@ -246,7 +244,7 @@ describe('RegisterPage: the terms popup', () => {
   it('still opens, empty, when the terms could not be fetched', async () => {
     const t = await setup('client');
     t.fixture.componentInstance.ionViewDidEnter();
-    t.api('policy').flush('down', { status: 503, statusText: 'Unavailable' });
+    await t.api('policy').flush('down', { status: 503, statusText: 'Unavailable' });
     await t.stable();
     expect(t.toast).toHaveBeenCalledWith(CONNECTION_ERROR, 'danger');
     await t.acceptTerms();
@@ -299,8 +297,8 @@ describe('RegisterPage: a provider\'s pictures', () => {
     await (t.sheets[0].buttons![0] as { handler: () => unknown }).handler();
     if (c.picture) {
       const request = await vi.waitFor(() => t.api('User_profile/image'));
-      if (c.reply === 'fail') request.flush('', { status: 500, statusText: 'Server Error' });
-      else request.flush(JSON.stringify(c.reply));
+      if (c.reply === 'fail') await request.flush('', { status: 500, statusText: 'Server Error' });
+      else await request.flush(JSON.stringify(c.reply));
       await t.stable();
     }
     await vi.waitFor(() => expect(t.hideLoading).toHaveBeenCalled());
@@ -318,7 +316,7 @@ describe('RegisterPage: a provider\'s pictures', () => {
       await vi.waitFor(() => expect(t.camera.asked.length).toBe(index + 1));
     }
     const [first, second] = await vi.waitFor(() => {
-      const requests = TestBed.inject(HttpTestingController).match((r) => r.url.endsWith('/api/User_profile/image'));
+      const requests = TestBed.inject(FakeFetch).match((r) => r.url.endsWith('/api/User_profile/image'));
       expect(requests.length).toBe(2);
       return requests;
     });
@@ -376,12 +374,12 @@ describe('RegisterPage: the answer', () => {
   });
 
   it.each([
-    { name: 'key 0', reply: (r: TestRequest) => r.flush(JSON.stringify({ key: 0, msg: 'الجوال مسجل', data: null })), toast: 'الجوال مسجل' },
-    { name: 'status 500', reply: (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Server Error' }), toast: CONNECTION_ERROR },
-    { name: 'a body that is not JSON', reply: (r: TestRequest) => r.flush('<html></html>'), toast: CONNECTION_ERROR },
+    { name: 'key 0', reply: (r: FakeRequest) => r.flush(JSON.stringify({ key: 0, msg: 'الجوال مسجل', data: null })), toast: 'الجوال مسجل' },
+    { name: 'status 500', reply: (r: FakeRequest) => r.flush('x', { status: 500, statusText: 'Server Error' }), toast: CONNECTION_ERROR },
+    { name: 'a body that is not JSON', reply: (r: FakeRequest) => r.flush('<html></html>'), toast: CONNECTION_ERROR },
   ])('$name: a danger toast, the screen stays', async ({ reply, toast }) => {
     const t = await sendClient();
-    reply(t.api('register'));
+    await reply(t.api('register'));
     await t.stable();
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledExactlyOnceWith(toast, 'danger');

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,8 +14,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
     ],
@@ -26,7 +24,7 @@ async function setup() {
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
   const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const fixture = TestBed.createComponent(ResetPassStep1Page);
   const el = fixture.nativeElement as HTMLElement;
   await fixture.whenStable();
@@ -35,14 +33,14 @@ async function setup() {
     el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await fixture.whenStable();
   };
-  const send = (): TestRequest => {
+  const send = (): FakeRequest => {
     el.querySelector<HTMLElement>('ion-button.done')!.click();
     return http.expectOne((r) => r.url.endsWith('/api/check_phone'));
   };
   return { fixture, el, nav, toast, showloading, hideLoading, typePhone, send };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('ResetPassStep1Page: Login()', () => {
   it.each([
@@ -55,7 +53,7 @@ describe('ResetPassStep1Page: Login()', () => {
     const request = t.send();
     expect(t.showloading).toHaveBeenCalled();
     expect(JSON.parse(request.request.body)).toEqual(body);
-    request.flush(JSON.stringify({ key: 0, msg: '', data: null }));
+    await request.flush(JSON.stringify({ key: 0, msg: '', data: null }));
   });
 
   it.each([
@@ -66,7 +64,7 @@ describe('ResetPassStep1Page: Login()', () => {
   ])('key $reply.key', async ({ reply, toast, forward }) => {
     const t = await setup();
     await t.typePhone('0500000001');
-    t.send().flush(JSON.stringify(reply));
+    await t.send().flush(JSON.stringify(reply));
     expect(t.hideLoading).toHaveBeenCalled();
     if (toast) expect(t.toast).toHaveBeenCalledExactlyOnceWith(toast, 'danger');
     else expect(t.toast).not.toHaveBeenCalled();
@@ -76,7 +74,7 @@ describe('ResetPassStep1Page: Login()', () => {
 
   it('shows the error toast for status 500 and stays', async () => {
     const t = await setup();
-    t.send().flush('', { status: 500, statusText: 'Server Error' });
+    await t.send().flush('', { status: 500, statusText: 'Server Error' });
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR, 'danger');
     expect(t.nav.navigateForward).not.toHaveBeenCalled();

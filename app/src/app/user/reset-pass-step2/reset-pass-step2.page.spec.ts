@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -17,8 +16,7 @@ async function setup(userId = '17') {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ user_id: userId }) } } },
@@ -29,7 +27,7 @@ async function setup(userId = '17') {
   const toast = vi.spyOn(init, 'showToast').mockResolvedValue();
   const showloading = vi.spyOn(init, 'showloading').mockResolvedValue();
   const hideLoading = vi.spyOn(init, 'hideLoading').mockResolvedValue();
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(FakeFetch);
   const fixture = TestBed.createComponent(ResetPassStep2Page);
   const el = fixture.nativeElement as HTMLElement;
   await fixture.whenStable();
@@ -41,11 +39,11 @@ async function setup(userId = '17') {
     await fixture.whenStable();
   };
   const tapDone = () => el.querySelector<HTMLElement>('ion-button.done')!.click();
-  const sent = (): TestRequest[] => http.match((r) => r.url.endsWith('/api/check_code'));
+  const sent = (): FakeRequest[] => http.match((r) => r.url.endsWith('/api/check_code'));
   return { fixture, el, nav, toast, showloading, hideLoading, inputs, typeInto, tapDone, sent };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => TestBed.inject(FakeFetch).verify());
 
 describe('ResetPassStep2Page', () => {
   it('shows the fixed Arabic heading and password placeholders', async () => {
@@ -92,7 +90,7 @@ describe('ResetPassStep2Page', () => {
     const [request] = t.sent();
     expect(t.showloading).toHaveBeenCalled();
     expect(JSON.parse(request.request.body)).toStrictEqual(body);
-    request.flush(JSON.stringify({ key: 0, msg: '', data: null }));
+    await request.flush(JSON.stringify({ key: 0, msg: '', data: null }));
   });
 
   it.each([
@@ -105,7 +103,7 @@ describe('ResetPassStep2Page', () => {
     await t.typeInto(1, 'pw');
     await t.typeInto(2, 'pw');
     t.tapDone();
-    t.sent()[0].flush(JSON.stringify({ key, msg: 'الكود غير صحيح', data: null }));
+    await t.sent()[0].flush(JSON.stringify({ key, msg: 'الكود غير صحيح', data: null }));
     await t.fixture.whenStable();
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast.mock.calls).toEqual(toast ? [toast] : []);
@@ -117,7 +115,7 @@ describe('ResetPassStep2Page', () => {
   it('shows the error toast for a body that is not JSON and stays', async () => {
     const t = await setup();
     t.tapDone();
-    t.sent()[0].flush('not json');
+    await t.sent()[0].flush('not json');
     expect(t.hideLoading).toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR, 'danger');
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();
