@@ -1,4 +1,4 @@
-// The build's stand-in for `@ionic/core/components` (see ionic-core-plugin.mjs): the bindings of that
+// The build's stand-in for `@ionic/core/components` (see ionic-entries-plugin.mjs): the bindings of that
 // entry, taken from the same files, less what the first screen never runs. Whatever the entry
 // re-exports is bundled with whoever imports the entry, and Ionic's own navigation does, at start:
 // - the iOS page transition is left out: Ionic imports it on demand, in iOS mode, which the app never
