@@ -1,25 +1,35 @@
-// esbuild plugin of the app's build: trimmed stand-ins for Ionic's combined entries. Whatever such
-// an entry re-exports is bundled with whoever imports it, so an entry imported at start brings into
-// the first chunk the code of every Ionic component that any lazy screen uses.
-// - `@ionic/core/components`, from anywhere, resolves to ionic-core-components.js;
-// - `@ionic/angular/common`, from the modules of the first load (the app's set-up and Ionic's
-//   router outlet), resolves to ionic-angular-common-start.js; the lazy screens' Ionic components
-//   keep the full entry. That file reaches the entry's own files as `@ionic/angular/common/<file>`.
+// esbuild plugin of the app's build: the modules of the first load get trimmed copies of Ionic's
+// combined entries `@ionic/core/components` and `@ionic/angular/common`. Whatever such an entry
+// re-exports is bundled with whoever imports it: imported at start, it would bring into the first
+// chunk the code of every Ionic component, overlay and transition that any lazy screen uses (or
+// that the app never runs, like the iOS page transition). Every other importer keeps the real entry.
+// A module of the first load that is missing from the list below gets the real entry: the app still
+// works, and the bundle-size bench shows the growth.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
-const coreComponents = here('./ionic-core-components.js');
-const angularCommonStart = here('./ionic-angular-common-start.js');
-const FIRST_LOAD_IMPORTERS = [/[\\/]app[\\/]src[\\/]/, /@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js$/];
+
+const FIRST_LOAD_IMPORTERS = [
+  /[\\/]app[\\/]src[\\/]/,
+  /@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js$/,
+  /@ionic[\\/]angular[\\/]dist[\\/]common[\\/]directives[\\/]navigation[\\/]router-outlet\.js$/,
+  /@ionic[\\/]angular[\\/]dist[\\/]common[\\/]providers[\\/](platform|angular-delegate)\.js$/,
+];
+const isFirstLoad = (importer) => FIRST_LOAD_IMPORTERS.some((pattern) => pattern.test(importer));
+
+const TRIMMED = [
+  { filter: /^@ionic\/core\/components$/, path: here('./ionic-core-start.js') },
+  { filter: /^@ionic\/angular\/common$/, path: here('./ionic-angular-common-start.js') },
+];
 
 export default {
-  name: 'ionic-entries',
+  name: 'ionic-first-load-entries',
   setup(build) {
-    build.onResolve({ filter: /^@ionic\/core\/components$/ }, () => ({ path: coreComponents }));
-    build.onResolve({ filter: /^@ionic\/angular\/common$/ }, ({ importer }) =>
-      FIRST_LOAD_IMPORTERS.some((pattern) => pattern.test(importer)) ? { path: angularCommonStart } : undefined,
-    );
+    for (const { filter, path } of TRIMMED) {
+      build.onResolve({ filter }, ({ importer }) => (isFirstLoad(importer) ? { path } : undefined));
+    }
+    // The files of @ionic/angular/common, which its package exports only through the entry.
     build.onResolve({ filter: /^@ionic\/angular\/common\/.+\.js$/ }, async ({ path, resolveDir, kind }) => {
       const entry = await build.resolve('@ionic/angular/common', { resolveDir, kind });
       if (entry.errors.length > 0) return { errors: entry.errors };
