@@ -17,7 +17,7 @@ import { ShellChromeService } from './platform/shell-chrome';
 import { DataService } from './services/data.service';
 import { InitService } from './services/init.service';
 import { LocalStore } from './services/local-store';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './i18n/translate.service';
 
 const CLIENT = { id: 11, type: 'client', name: 'c', phone: '0500000001', token: 'tc' } as AccountRecord;
 const PROVIDER = { id: 22, type: 'provider', name: 'p', phone: '0500000002', token: 'tp' } as AccountRecord;

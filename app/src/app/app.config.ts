@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateLoader, provideTranslateService } from './i18n/translate.service';
 // The store is read before the first screen is chosen: the web side of Capacitor Preferences comes
 // with the first scripts instead of being fetched one round trip later.
 import '@capacitor/preferences/dist/esm/web';
@@ -14,7 +14,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { loadMapsScript } from './maps-script';
-import { CatalogueLoader } from './services/catalogue-loader';
+import { CatalogueLoader } from './i18n/catalogue-loader';
 import { LocalStore } from './services/local-store';
 
 export const appConfig: ApplicationConfig = {

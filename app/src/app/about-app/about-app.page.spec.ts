@@ -1,7 +1,7 @@
 import { FakeFetch } from '../../testing/fake-fetch';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../i18n/translate.service';
 import { afterEach, describe, expect, it } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
 import { AboutusPage } from '../aboutus/aboutus.page';

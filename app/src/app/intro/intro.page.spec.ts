@@ -2,7 +2,7 @@ import { FakeFetch, provideFakeFetch } from '../../testing/fake-fetch';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '../i18n/translate.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { IntroPage } from './intro.page';

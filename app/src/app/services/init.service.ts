@@ -1,7 +1,7 @@
 import { Injectable, Injector, WritableSignal, inject, signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../i18n/translate.service';
 import { keyOf } from '@zanbo/protocol';
 
 export type ToastType = 'danger' | 'success';

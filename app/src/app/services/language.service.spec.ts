@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../i18n/translate.service';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { catalogues, coreTestProviders, resetStore } from '../../testing/test-app';
 import { DataService } from './data.service';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../i18n/translate.service';
 import type { Lang } from '@zanbo/protocol';
 import { DataService } from './data.service';
 import { LocalStore } from './local-store';

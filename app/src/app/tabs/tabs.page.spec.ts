@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../i18n/translate.service';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { catalogues, coreTestProviders } from '../../testing/test-app';
 import { provideIonic } from '../ionic.providers';

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ROUTES, keyOf, type ActiveCodeRequest, type ResendCodeRequest } from '@zanbo/protocol';
 import { AppEvents } from '../../app-events';
 import { DataService } from '../../services/data.service';

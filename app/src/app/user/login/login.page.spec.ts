@@ -2,7 +2,7 @@ import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '../../i18n/translate.service';
 import type { DeviceType } from '@zanbo/protocol';
 import { FakeDeviceService } from '../../../testing/fake-device';
 import { FakePushService } from '../../../testing/fake-push';

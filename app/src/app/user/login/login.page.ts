@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { ROUTES, keyOf, type AccountRecord, type AccountType, type EnvelopeOf, type LoginRequest } from '@zanbo/protocol';
 import { AppEvents } from '../../app-events';
 import { DeviceService } from '../../platform/device';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '../../i18n/translate.service';
 import type { ActionSheetOptions } from '@ionic/core/components';
 import { FakeCameraService } from '../../../testing/fake-camera';
 import { FakeDeviceService } from '../../../testing/fake-device';

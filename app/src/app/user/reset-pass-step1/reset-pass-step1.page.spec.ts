@@ -2,7 +2,7 @@ import { FakeFetch, provideFakeFetch, type FakeRequest } from '../../../testing/
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '../../i18n/translate.service';
 import { InitService } from '../../services/init.service';
 import { ResetPassStep1Page } from './reset-pass-step1.page';
 import ar from '../../../../public/assets/i18n/ar.json';

@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '../../i18n/translate.service';
 import { InitService } from '../../services/init.service';
 import { ResetPassStep2Page } from './reset-pass-step2.page';
 import ar from '../../../../public/assets/i18n/ar.json';
