@@ -10,6 +10,7 @@ import { FakeShellChromeService } from '../testing/fake-shell-chrome';
 import { catalogues, coreTestProviders, fakeLoading, fakeNav, fakeToasts, resetStore } from '../testing/test-app';
 import { AppComponent, firstScreen, tapTarget } from './app.component';
 import { AppEvents } from './app-events';
+import { PRELOAD_DELAY_MS } from './preload-after-first-screen';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
 import { PushService } from './platform/push';
@@ -115,10 +116,12 @@ describe('AppComponent', () => {
       expect(TestBed.inject(InitService).translatee('menu.home')).toBe('Home');
     });
 
-    it('once ready: readies the chrome, reads the position once and registers for pushes', async () => {
+    it('once ready: readies the chrome; once the first screen is up, reads the position once and registers for pushes', async () => {
       geolocation.position = { lat: 24.7, lng: 46.7 };
       const shell = await start({ intro: 'logged' });
       expect((TestBed.inject(ShellChromeService) as unknown as FakeShellChromeService).readyCalls).toBe(1);
+      expect([geolocation.reads, push.registrations]).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
       expect(geolocation.reads).toBe(1);
       expect(push.registrations).toBe(1);
       expect([shell.lat, shell.lng]).toEqual([24.7, 46.7]);
@@ -130,12 +133,13 @@ describe('AppComponent', () => {
       const shell = await start({ intro: 'logged' });
       const init = TestBed.inject(InitService);
       geolocation.position = { lat: 21.5, lng: 39.2 };
+      const readsBefore = geolocation.reads;
 
       TestBed.inject(AppEvents).publish('user:created', PROVIDER);
       await vi.advanceTimersByTimeAsync(0);
       expect(init.isUser()).toBe(true);
       expect(store.user()).toEqual(PROVIDER);
-      expect(geolocation.reads).toBe(2);
+      expect(geolocation.reads).toBe(readsBefore + 1);
       expect([shell.lat, shell.lng]).toEqual([21.5, 39.2]);
 
       TestBed.inject(AppEvents).publish('user:logout');

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ROUTES, type AccountRecord } from '@zanbo/protocol';
 import { AppEvents } from './app-events';
+import { afterFirstScreen } from './preload-after-first-screen';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
 import { PushService, type PushMessage } from './platform/push';
@@ -110,7 +111,6 @@ export class AppComponent {
   initializeApp(stops: (() => void)[] = []): void {
     void this.platform.ready().then(async () => {
       await this.chrome.ready();
-      void this.getLocation();
       stops.push(
         this.push.onRegistration((token) => (this.token = token)),
         this.push.onPush((push) => {
@@ -126,6 +126,10 @@ export class AppComponent {
           this.onNotificationTap();
         }) ?? (() => undefined),
       );
+      // The position read and the push subscription go to the network (and may ask the user):
+      // they wait until the first screen is up.
+      await afterFirstScreen();
+      void this.getLocation();
       await this.push.register();
     });
   }

@@ -7,8 +7,11 @@ export const PRELOAD_DELAY_MS = 1500;
 /** The longest wait for the browser to be idle after that delay. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 2000;
 
-/** Resolves after the delay, once the browser is idle (or after the idle timeout at the latest). */
-function afterDelayWhenIdle(): Promise<void> {
+/**
+ * Resolves once the first screen has had the network and the processor to itself: after the delay,
+ * once the browser is idle (or after the idle timeout at the latest).
+ */
+export function afterFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(() => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_TIMEOUT_MS });
@@ -25,7 +28,7 @@ function afterDelayWhenIdle(): Promise<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
-  private readonly firstScreenSettled = defer(afterDelayWhenIdle).pipe(shareReplay(1));
+  private readonly firstScreenSettled = defer(afterFirstScreen).pipe(shareReplay(1));
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.firstScreenSettled.pipe(switchMap(() => load()));

@@ -3,6 +3,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '../i18n/translate.service';
 import { keyOf } from '@zanbo/protocol';
+import { afterFirstScreen } from '../preload-after-first-screen';
 
 export type ToastType = 'danger' | 'success';
 
@@ -48,7 +49,10 @@ export class InitService {
   /** The overlay held at present, or null. Held from the first call on, so calls made before it exists share it. */
   private loader: HeldLoader | null = null;
 
-  /** The loading controller, imported once; asked for at start so that the first overlay needs no download. */
+  /**
+   * The loading controller, imported once; asked for once the first screen is up, so that the first
+   * overlay needs no download and the first screen's own chunks do not wait behind it.
+   */
   private loadingControllerReady: Promise<LoadingController> | null = null;
 
   /** Bumped whenever the lookup's language or texts change, so templates that call translatee redraw. */
@@ -58,7 +62,7 @@ export class InitService {
     const bump = () => this.catalogueRevision.update((n) => n + 1);
     this.translate.onLangChange.subscribe(bump);
     this.translate.onTranslationChange.subscribe(bump);
-    void this.loadingController().catch(() => undefined);
+    void afterFirstScreen().then(() => this.loadingController().catch(() => undefined));
   }
 
   showloading(): Promise<void> {
