@@ -16,6 +16,8 @@ const FIRST_LOAD_IMPORTERS = [
   /@ionic[\\/]angular[\\/]dist[\\/]common[\\/]directives[\\/]navigation[\\/]router-outlet\.js$/,
   /@ionic[\\/]angular[\\/]dist[\\/]common[\\/]providers[\\/](platform|angular-delegate)\.js$/,
 ];
+/** Marks the plugin's own look-up of the real entry. */
+const ASKED = Symbol('asked by ionic-first-load-entries');
 const isFirstLoad = (importer) => FIRST_LOAD_IMPORTERS.some((pattern) => pattern.test(importer));
 
 const TRIMMED = [
@@ -27,7 +29,12 @@ export default {
   name: 'ionic-first-load-entries',
   setup(build) {
     for (const { filter, path } of TRIMMED) {
-      build.onResolve({ filter }, ({ importer }) => (isFirstLoad(importer) ? { path } : undefined));
+      build.onResolve({ filter }, async ({ path: entry, importer, resolveDir, kind, pluginData }) => {
+        if (pluginData?.[ASKED] || !isFirstLoad(importer)) return undefined;
+        // Where the package is not bundled at all (the development server pre-bundles packages), it stays as it is.
+        const real = await build.resolve(entry, { importer, resolveDir, kind, pluginData: { [ASKED]: true } });
+        return real.errors.length > 0 || real.external ? undefined : { path };
+      });
     }
     // The files of @ionic/angular/common, which its package exports only through the entry.
     build.onResolve({ filter: /^@ionic\/angular\/common\/.+\.js$/ }, async ({ path, resolveDir, kind }) => {
