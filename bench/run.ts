@@ -82,6 +82,14 @@ function hotRoutes(base: string, caller: { id: number; token: string }, { client
       body: { user_id: String(provider.id), lang: 'ar' },
       headers: as(provider),
     },
+    // The same as a phone asks it: the answer compressed.
+    {
+      name: 'POST show-new-provider-order (br)',
+      method: 'POST',
+      url: `${base}/api/show-new-provider-order`,
+      body: { user_id: String(provider.id), lang: 'ar' },
+      headers: { ...as(provider), 'accept-encoding': 'gzip, deflate, br' },
+    },
     {
       name: 'POST show-current-user-order',
       method: 'POST',
@@ -120,7 +128,7 @@ const cores = (value: number | null) => (value === null ? '    -' : `${(value * 
 
 function row(result: LoadResult, bare: number, scheduled?: LoadResult): string {
   return [
-    result.name.padEnd(26),
+    result.name.padEnd(32),
     result.perSecond.toFixed(0).padStart(7),
     `${(result.perSecond / bare).toFixed(2).padStart(5)} ×`,
     ms(result.p50),
@@ -132,7 +140,7 @@ function row(result: LoadResult, bare: number, scheduled?: LoadResult): string {
   ].join('  ');
 }
 
-const HEADER = `${'route'.padEnd(26)}  ${'req/s'.padStart(7)}  ${'bare'.padStart(7)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  ${'@1000/s'.padStart(7)}  non-2xx  gen CPU  server`;
+const HEADER = `${'route'.padEnd(32)}  ${'req/s'.padStart(7)}  ${'bare'.padStart(7)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  ${'@1000/s'.padStart(7)}  non-2xx  gen CPU  server`;
 
 async function measureDatabase(label: string, generators: LoadGenerators, bareServer: Server, env: Record<string, string>) {
   const app = await startServer('app', env);

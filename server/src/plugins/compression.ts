@@ -1,21 +1,42 @@
-import { constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Answers below this size go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
+export type AnswerEncoding = 'br' | 'gzip';
+
+const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
+
+/** Brotli at a low quality: answers are compressed on every request, and its top quality is far too slow for that. */
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
 /**
- * Compresses larger answers (lists, texts) for clients that accept brotli or gzip. Brotli runs at a
- * low quality: answers are compressed on every request, and its top quality is far too slow for that.
- * Files of the web app are sent pre-compressed (see web-app.ts) and are left alone here.
+ * Compresses larger answers (lists, texts) for clients that accept brotli or gzip. Files of the web
+ * app are sent pre-compressed (see web-app.ts), and answers kept serialized come with their own
+ * compressed copy (see `compressedCopy`); both are left alone here.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    encodings: ENCODINGS,
+    brotliOptions: BROTLI_OPTIONS,
     // Request bodies stay as they were: plain JSON or multipart, never compressed.
     globalDecompression: false,
   });
+}
+
+/** The encoding the compression above chooses for this request's answers, or null for none. */
+export function answerEncoding(request: FastifyRequest): AnswerEncoding | null {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined || request.headers['x-no-compression'] !== undefined) return null;
+  // As the plugin reads it: "*" and "x-gzip" mean gzip.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+}
+
+/** The bytes as the compression above would send them in that encoding. */
+export function compressedCopy(bytes: Buffer, encoding: AnswerEncoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(bytes, BROTLI_OPTIONS) : gzipSync(bytes);
 }

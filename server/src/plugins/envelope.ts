@@ -3,6 +3,8 @@ import type { Envelope, Lang } from '@zanbo/protocol';
 import { isBadInput } from '../db/errors.js';
 import { text, type MessageKey } from '../lib/catalogue.js';
 import { drainBody } from '../lib/drain-body.js';
+import { answerEncoding } from './compression.js';
+import { SerializedAnswer } from './serialized-answer.js';
 
 export interface RefusalOptions {
   /** 0 (the default) or the route's third outcome, 2. */
@@ -52,6 +54,25 @@ export function answer<T = null>(
   extra: Partial<Pick<Envelope, 'status'>> = {},
 ): Envelope<T> & { key: 1 } {
   return { key: 1, msg: message(request, messageKey), data, ...extra };
+}
+
+/**
+ * An answer (as `answer()` builds it) serialized by the route's answer schema, so only its listed
+ * members are in it: for an answer kept and sent again with `sendSerialized` while it holds.
+ */
+export function serializeAnswer(reply: FastifyReply, envelope: Envelope<unknown>): SerializedAnswer {
+  return new SerializedAnswer(Buffer.from(reply.serialize(envelope) as string));
+}
+
+/** Sends a kept answer as it is, compressed as the client accepts: the companion of `answer()` for kept answers. */
+export function sendSerialized(request: FastifyRequest, reply: FastifyReply, serialized: SerializedAnswer): FastifyReply {
+  const { bytes, encoding } = serialized.forEncoding(answerEncoding(request));
+  reply.type('application/json; charset=utf-8');
+  if (encoding) {
+    const vary = reply.getHeader('vary');
+    reply.header('content-encoding', encoding).header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  }
+  return reply.send(bytes);
 }
 
 interface ValidationIssue {

@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES, type AccountRequest, type OrderRecord, type OrderStatus, type Route } from '@zanbo/protocol';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
-import { answer, langOf, refuse } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { findOrder, findOrderView, listOrderViews, type OrderOwner, type OrderView } from '../repositories/orders.js';
 import { readOrderVersion } from '../repositories/order-version.js';
 import { OrderLists } from '../services/order-lists.js';
@@ -56,7 +57,7 @@ function typeIdOf(value: number | string | undefined): number | null | undefined
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
-  const lists = new OrderLists();
+  const lists = new OrderLists<SerializedAnswer>();
   const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };
 
   /** The order named by `order_id`, when the caller may see it; a stranger learns nothing, not even whether it exists. */
@@ -87,18 +88,18 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   for (const list of LISTS) {
-    app.post(routePath(list.route), { schema: { body: bodyFor(list.route, ListBody), response: OrderListAnswer } }, async (request) => {
+    app.post(routePath(list.route), { schema: { body: bodyFor(list.route, ListBody), response: OrderListAnswer } }, async (request, reply) => {
       const caller = assertIsCaller(request, request.body.user_id);
       requireKind(caller, list.kind);
       const lang = langOf(request);
       const owner = list.owner(caller.accountId);
       // Whose list it is: the "new" list shows no party's name or position, so every provider sees it alike.
       const key = `${list.route.path} ${owner === 'anyone' ? '' : caller.accountId} ${lang}`;
-      const records = await lists.listOf(key, await readOrderVersion(app.db), async () => {
+      const kept = await lists.answerOf(key, await readOrderVersion(app.db), async () => {
         const orders = await listOrderViews(app.db, owner, list.statuses);
-        return orders.map((order) => orderRecord(order, caller, lang));
+        return serializeAnswer(reply, answer(request, 'done', orders.map((order) => orderRecord(order, caller, lang))));
       });
-      return answer(request, 'done', records);
+      return sendSerialized(request, reply, kept);
     });
   }
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Type } from '@sinclair/typebox';
 import { ROUTES } from '@zanbo/protocol';
+import { answer, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
 import { json } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 
@@ -10,6 +12,11 @@ beforeAll(async () => {
   t.app.get('/api/test-failure', async () => {
     throw new Error('table secret_internal_table is missing');
   });
+  // An answer kept serialized, built from a record with a member its schema does not list.
+  const schema = { response: { 200: Type.Object({ key: Type.Integer(), msg: Type.String(), data: Type.Object({ shown: Type.String() }) }) } };
+  t.app.get('/api/test-kept', { schema }, async (request, reply) =>
+    sendSerialized(request, reply, serializeAnswer(reply, answer(request, 'done', { shown: 'yes', password_hash: 'secret' }))),
+  );
 });
 afterAll(() => t.close());
 
@@ -91,4 +98,11 @@ describe('failures of the server itself', () => {
       expect(json(response)).toMatchObject({ key: 0, data: null });
     }
   });
+});
+
+it('an answer kept serialized goes out as JSON with only the members its schema lists', async () => {
+  const response = await t.get('test-kept', { headers: { 'accept-language': 'en' } });
+  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(json(response)).toEqual({ key: 1, msg: expect.any(String), data: { shown: 'yes' } });
+  expect(response.payload).not.toContain('secret');
 });

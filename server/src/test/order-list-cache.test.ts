@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOrderVersion } from '../repositories/order-version.js';
 import { updateType } from '../repositories/vehicle-shipment-types.js';
@@ -123,5 +124,27 @@ describe('the board lists', () => {
     const was = await version();
     expect((await call(a, 'update-provider-location', { user_id: otherProvider.id, lat: 24.7, lng: 46.7 }, otherProvider)).key).toBe(1);
     expect(await version()).toBe(was);
+  });
+
+  it.each([
+    { encoding: 'br', decode: brotliDecompressSync },
+    { encoding: 'gzip', decode: gunzipSync },
+  ])('go out compressed ($encoding) as the plain answer reads, and follow a change', async ({ encoding, decode }) => {
+    const look = async () => {
+      const body = { user_id: String(otherProvider.id), lang: 'en' };
+      const plain = await a.post('show-new-provider-order', body, bearer(otherProvider.token));
+      const packed = await a.post('show-new-provider-order', body, { headers: { ...bearer(otherProvider.token).headers, 'accept-encoding': encoding } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(decode(packed.rawPayload).toString()).toBe(plain.payload);
+      return JSON.parse(plain.payload).data as Array<{ id: number }>;
+    };
+    // Enough orders for an answer over the size below which nothing is compressed.
+    for (let i = 0; i < 3; i++) await placeOrder(a, client);
+    const before = await look();
+    const added = await placeOrder(b, client);
+    const after = await look();
+    expect(after.map((order) => order.id)).toEqual(expect.arrayContaining([...before.map((order) => order.id), added]));
   });
 });
