@@ -50,7 +50,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
-  app.decorate('content', new OperatorContent(db, { now: config.now, checkEveryMs: config.contentCheckMs }));
+  app.decorate('content', new OperatorContent(db));
   app.addHook('onClose', async () => {
     // Deliveries still running finish before the database they write to closes.
     if (app.hasDecorator('push')) await app.push.close();

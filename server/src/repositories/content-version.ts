@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared-query.js';
 import type { Database } from '../db/schema/index.js';
 
+const versionQuery = preparedQuery((db) => db.selectFrom('content_version').select('version').where('id', '=', 1));
+
+/** Asked by every request that answers from the server's copy of the content, so it is compiled once. */
 export async function readContentVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('content_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
-  return Number(row.version);
+  const [row] = await versionQuery(db, {});
+  return Number(row!.version);
 }
 
 /** Tells every server that the operator's content changed; part of each write of it. */

@@ -1,10 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { ROUTES, type IntroTexts, type LangRequest, type Route, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ROUTES, type Envelope, type IntroTexts, type Lang, type LangRequest, type Route, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
 import type { ContentName } from '../db/schema/index.js';
-import { answer, langOf, refuse } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { insertContactMessage } from '../repositories/contact-messages.js';
+import { KeptAnswers } from '../services/kept-answers.js';
+import type { ContentSnapshot } from '../services/operator-content.js';
 import { LangField, TextField, bodyFor, routePath } from './schemas.js';
 
 const LangBody = Type.Object({ lang: LangField });
@@ -39,31 +42,46 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'registration-open');
   });
 
-  app.post(routePath(ROUTES.policy), { schema: { body: bodyFor(ROUTES.policy, LangBody) } }, async (request) => {
-    const { text } = await app.content.current();
+  // Each answer as last sent, per route and language, against the content version it was built from.
+  const kept = new KeptAnswers<SerializedAnswer>(100);
+  async function answerFromContent(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    route: Route<unknown, unknown>,
+    build: (content: ContentSnapshot, lang: Lang) => Envelope<unknown>,
+  ): Promise<FastifyReply> {
+    const content = await app.content.current();
     const lang = langOf(request);
-    return answer<PolicyTexts>(request, 'done', { user: text(lang, 'terms-client'), zanbo: text(lang, 'terms-provider') });
-  });
-
-  app.get(routePath(ROUTES.intros), async (request) => {
-    const { text } = await app.content.current();
-    const lang = langOf(request);
-    return answer<IntroTexts>(request, 'done', {
-      first_intro: text(lang, 'intro-1'),
-      second_intro: text(lang, 'intro-2'),
-      third_intro: text(lang, 'intro-3'),
-      four_intro: text(lang, 'intro-4'),
-    });
-  });
-
-  for (const [route, name] of SINGLE_TEXTS) {
-    app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request) => {
-      const { text } = await app.content.current();
-      return answer<string>(request, 'done', text(langOf(request), name));
-    });
+    const serialized = await kept.answerOf(`${route.path} ${lang}`, content.version, async () => serializeAnswer(reply, build(content, lang)));
+    return sendSerialized(request, reply, serialized);
   }
 
-  app.get(routePath(ROUTES.socials), async (request) => answer<SocialLinks>(request, 'done', (await app.content.current()).socials));
+  app.post(routePath(ROUTES.policy), { schema: { body: bodyFor(ROUTES.policy, LangBody) } }, async (request, reply) =>
+    answerFromContent(request, reply, ROUTES.policy, ({ text }, lang) =>
+      answer<PolicyTexts>(request, 'done', { user: text(lang, 'terms-client'), zanbo: text(lang, 'terms-provider') }),
+    ),
+  );
+
+  app.get(routePath(ROUTES.intros), async (request, reply) =>
+    answerFromContent(request, reply, ROUTES.intros, ({ text }, lang) =>
+      answer<IntroTexts>(request, 'done', {
+        first_intro: text(lang, 'intro-1'),
+        second_intro: text(lang, 'intro-2'),
+        third_intro: text(lang, 'intro-3'),
+        four_intro: text(lang, 'intro-4'),
+      }),
+    ),
+  );
+
+  for (const [route, name] of SINGLE_TEXTS) {
+    app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request, reply) =>
+      answerFromContent(request, reply, route, ({ text }, lang) => answer<string>(request, 'done', text(lang, name))),
+    );
+  }
+
+  app.get(routePath(ROUTES.socials), async (request, reply) =>
+    answerFromContent(request, reply, ROUTES.socials, ({ socials }) => answer<SocialLinks>(request, 'done', socials)),
+  );
 
   // Open to guests; a signed-in sender's account goes with the message.
   app.post(routePath(ROUTES.contactSend), { schema: { body: bodyFor(ROUTES.contactSend, ContactBody) } }, async (request) => {

@@ -7,7 +7,7 @@ import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plug
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { findOrder, findOrderView, listOrderViews, type OrderOwner, type OrderView } from '../repositories/orders.js';
 import { readOrderVersion } from '../repositories/order-version.js';
-import { OrderLists } from '../services/order-lists.js';
+import { KeptAnswers } from '../services/kept-answers.js';
 import { maySee, orderRecord } from '../services/order-record.js';
 import { cancelOrder, finishOrder, postOrder, takeUp, type MarketDeps } from '../services/orders.js';
 import { ChatRoomAnswer, OrderAnswer, OrderListAnswer } from './answers.js';
@@ -57,7 +57,8 @@ function typeIdOf(value: number | string | undefined): number | null | undefined
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
-  const lists = new OrderLists<SerializedAnswer>();
+  // The board lists as last answered, against the order version that every change they show raises.
+  const lists = new KeptAnswers<SerializedAnswer>();
   const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };
 
   /** The order named by `order_id`, when the caller may see it; a stranger learns nothing, not even whether it exists. */

@@ -2,7 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type LangRequest, type Route, type TypeItem } from '@zanbo/protocol';
-import { answer, langOf } from '../plugins/envelope.js';
+import { answer, langOf, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import type { SerializedAnswer } from '../plugins/serialized-answer.js';
+import { KeptAnswers } from '../services/kept-answers.js';
 import type { TypeTable } from '../repositories/vehicle-shipment-types.js';
 import { typePictureUrl } from '../lib/picture-url.js';
 import { publicBase } from '../plugins/public-base.js';
@@ -19,15 +21,23 @@ const LISTS: Array<[Route<LangRequest, TypeItem[]>, TypeTable]> = [
 export async function typeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
+  // Each list as last sent, per language and picture base, against the content version it was built from.
+  const kept = new KeptAnswers<SerializedAnswer>(100);
+
   for (const [route, table] of LISTS) {
-    app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request) => {
+    app.post(routePath(route), { schema: { body: bodyFor(route, LangBody) } }, async (request, reply) => {
+      const content = await app.content.current();
       const lang = langOf(request);
-      const items: TypeItem[] = (await app.content.current()).types[table].map((row) => ({
-        id: row.id,
-        title: lang === 'en' ? row.title_en : row.title_ar,
-        image: typePictureUrl(publicBase(request), row.image),
-      }));
-      return answer(request, 'done', items);
+      const base = publicBase(request);
+      const serialized = await kept.answerOf(`${route.path} ${lang} ${base}`, content.version, async () => {
+        const items: TypeItem[] = content.types[table].map((row) => ({
+          id: row.id,
+          title: lang === 'en' ? row.title_en : row.title_ar,
+          image: typePictureUrl(base, row.image),
+        }));
+        return serializeAnswer(reply, answer(request, 'done', items));
+      });
+      return sendSerialized(request, reply, serialized);
     });
   }
 }

@@ -33,39 +33,39 @@ async function loadSnapshot(db: Kysely<Database>, version: number): Promise<Cont
 
 /**
  * The texts, social links and vehicle and shipment types, held in memory: only the operator
- * changes them, through the admin command, which raises the content version with every change. The
- * version is read at most once every `checkEveryMs`, so a change shows within that time in every
- * server on the database.
+ * changes them, through the admin command, which raises the content version with every change.
+ * Each look reads the version (one small query), so a change shows in every server on the database
+ * from the first request that starts after it; the content itself is read again only then. Looks
+ * that find the same new version wait for its one reading.
  */
 export class OperatorContent {
   readonly #db: Kysely<Database>;
-  readonly #now: () => Date;
-  readonly #checkEveryMs: number;
   #snapshot: ContentSnapshot | null = null;
-  #checkedAt = 0;
-  #checking: Promise<ContentSnapshot> | null = null;
+  #loading: { version: number; snapshot: Promise<ContentSnapshot> } | null = null;
 
-  constructor(db: Kysely<Database>, { now, checkEveryMs }: { now: () => Date; checkEveryMs: number }) {
+  constructor(db: Kysely<Database>) {
     this.#db = db;
-    this.#now = now;
-    this.#checkEveryMs = checkEveryMs;
   }
 
   async current(): Promise<ContentSnapshot> {
-    const at = this.#now().getTime();
-    // A clock set back counts as time gone by.
-    if (this.#snapshot && at >= this.#checkedAt && at - this.#checkedAt < this.#checkEveryMs) return this.#snapshot;
-    // Requests that arrive while the version is read wait for that one reading.
-    this.#checking ??= this.#check(at).finally(() => {
-      this.#checking = null;
-    });
-    return this.#checking;
+    const version = await readContentVersion(this.#db);
+    if (this.#snapshot?.version === version) return this.#snapshot;
+    return this.#load(version);
   }
 
-  async #check(at: number): Promise<ContentSnapshot> {
-    const version = await readContentVersion(this.#db);
-    if (this.#snapshot?.version !== version) this.#snapshot = await loadSnapshot(this.#db, version);
-    this.#checkedAt = at;
-    return this.#snapshot;
+  #load(version: number): Promise<ContentSnapshot> {
+    if (this.#loading?.version === version) return this.#loading.snapshot;
+    const loading = { version, snapshot: loadSnapshot(this.#db, version) };
+    this.#loading = loading;
+    loading.snapshot.then(
+      (snapshot) => {
+        // A newer version may have been read meanwhile; the older one never replaces it.
+        if (!this.#snapshot || this.#snapshot.version < snapshot.version) this.#snapshot = snapshot;
+      },
+      () => {},
+    ).finally(() => {
+      if (this.#loading === loading) this.#loading = null;
+    });
+    return loading.snapshot;
   }
 }

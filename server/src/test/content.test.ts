@@ -139,6 +139,27 @@ describe('vehicle and shipment types', () => {
   });
 });
 
+describe('answers kept between requests', () => {
+  const asks: Array<[string, (lang: string, host: string) => Promise<unknown>]> = [
+    ['intros', (lang, host) => t.get('intros', { headers: { 'accept-language': lang, host } })],
+    ['policy', (lang, host) => t.post('policy', { lang }, { headers: { host } })],
+    ['socials', (lang, host) => t.get('socials', { headers: { 'accept-language': lang, host } })],
+    ['cars/show', (lang, host) => t.post('cars/show', { lang }, { headers: { host } })],
+  ];
+  it.each(asks)('%s answers each language and each host as its own, however they alternate', async (_route, ask) => {
+    const looks = [
+      ['ar', 'a.zanbo.test'],
+      ['en', 'a.zanbo.test'],
+      ['en', 'b.zanbo.test'],
+    ];
+    const first = [];
+    for (const [lang, host] of looks) first.push(json((await ask(lang, host)) as never));
+    for (const [i, [lang, host]] of looks.entries()) expect(json((await ask(lang, host)) as never)).toEqual(first[i]);
+    expect(first[0].msg).not.toBe(first[1].msg);
+    expect(JSON.stringify(first[2])).not.toContain('a.zanbo.test');
+  });
+});
+
 describe('seeded data', () => {
   it('has vehicle and shipment types with titles in both languages and pictures the server serves', async () => {
     for (const table of ['vehicle_types', 'shipment_types'] as const) {

@@ -6,12 +6,11 @@ import { createTestApp, type TestApp } from './helpers/app.js';
 import { orderBody } from './helpers/market.js';
 
 // Two servers on one database (one SQLite file, or one PostgreSQL database): `server` keeps the
-// content in memory and asks for its version once a second, as in production; the operator's
-// command runs on the other one's connection.
+// content in memory; the operator's command runs on the other one's connection.
 let server: TestApp;
 let operator: TestApp;
 beforeAll(async () => {
-  server = await createTestApp({}, (config) => ({ ...config, contentCheckMs: 1000 }));
+  server = await createTestApp();
   const database: Record<string, string> = server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl.reveal() } : {};
   operator = await createTestApp({ DATA_DIR: server.config.dataDir, ...database });
 });
@@ -47,16 +46,15 @@ describe('the operator’s content in a running server', () => {
       read: async () => (json(await server.post('cars/show', { lang: 'en' })).data as Array<{ title: string }>).map((item) => item.title),
       changed: expect.arrayContaining(['Removal van']),
     },
-  ])('$what changed by the admin command shows within a second, and not before its check', async ({ command, read, changed }) => {
+  ])('$what changed by the admin command shows from the next request on', async ({ command, read, changed }) => {
     const before = await read();
-    await runAdmin(operator.db, await command(), quiet, operator.dataDir);
-    server.clock.advance(999);
     expect(await read()).toEqual(before);
-    server.clock.advance(1);
+    await runAdmin(operator.db, await command(), quiet, operator.dataDir);
+    expect(await read()).toEqual(changed);
     expect(await read()).toEqual(changed);
   });
 
-  it('an order naming a type the operator removed within the second is refused, not failed', async () => {
+  it('an order naming a type the operator just removed is refused, not failed', async () => {
     const client = await signIn(server, DEMO_CLIENT.phone, DEMO_CLIENT.password);
     const carId = await vanId();
     await runAdmin(operator.db, ['vehicle-types', 'remove', carId], quiet, operator.dataDir);

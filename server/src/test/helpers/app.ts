@@ -49,8 +49,6 @@ export async function createTestApp(env: Record<string, string> = {}, configure:
       ...(database ? { DATABASE_URL: database.url } : {}),
       ...env,
     }),
-    // Every request asks whether the operator's content changed, so a test sees a change at once.
-    contentCheckMs: 0,
     now: clock.now,
   });
 

@@ -10,16 +10,16 @@ interface Kept<Answer> {
 }
 
 /**
- * The board lists' answers as last built, serialized, each with the order version it was built at.
- * The app refreshes its board often and the lists seldom change between two looks: a look then
- * costs the one read of the version, and the answer's bytes go out as they are. Every change a list
- * shows raises the version in its own transaction, and the version is read from the database on
+ * Answers as last built, serialized, each under a key naming what it answers (route, caller,
+ * language …) with the version of the data it was built at. A look whose version still holds costs
+ * the one read of the version, and the answer's bytes go out as they are. Every change of the data
+ * raises its version in the database, in the change's own transaction, and the version is read on
  * every look, so several server processes each keep a correct cache. Looks that arrive while an
  * answer is built for the same version wait for it. The oldest entries leave when the cache holds
- * more than `capacity` answers or `maxBytes` of
- * them (their compressed copies, a fraction of that, come on top).
+ * more than `capacity` answers or `maxBytes` of them (their compressed copies, a fraction of that,
+ * come on top).
  */
-export class OrderLists<Answer extends Serialized> {
+export class KeptAnswers<Answer extends Serialized> {
   readonly #lists = new Map<string, Kept<Answer>>();
   #bytes = 0;
 
