@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared-query.js';
+import { sharedRead } from '../db/shared-read.js';
 import type { Database } from '../db/schema/index.js';
 
 /**
@@ -11,10 +12,14 @@ export const ORDER_VERSION_ROWS = 64;
 
 const versionQuery = preparedQuery((db) => db.selectFrom('order_version').select((eb) => eb.fn.sum<number | string>('version').as('version')));
 
-export async function readOrderVersion(db: Kysely<Database>): Promise<number> {
+/**
+ * Asked by every request that answers from a kept copy, so it is compiled once, and requests that
+ * ask at the same time share one reading (never one begun before they asked).
+ */
+export const readOrderVersion = sharedRead(async (db: Kysely<Database>): Promise<number> => {
   const [row] = await versionQuery(db, {});
   return Number(row!.version);
-}
+});
 
 /** Tells every server that its order lists are stale; part of the transaction of each change they show. */
 export async function raiseOrderVersion(db: Kysely<Database>): Promise<void> {
