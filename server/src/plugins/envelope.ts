@@ -60,7 +60,7 @@ export function answer<T = null>(
  * An answer (as `answer()` builds it) serialized by the route's answer schema, so only its listed
  * members are in it: for an answer kept and sent again with `sendSerialized` while it holds.
  */
-export function serializeAnswer(reply: FastifyReply, envelope: Envelope<unknown>): SerializedAnswer {
+export function serializeAnswer<Answer extends Envelope<unknown>>(reply: FastifyReply, envelope: Answer): SerializedAnswer {
   return new SerializedAnswer(Buffer.from(reply.serialize(envelope) as string));
 }
 

@@ -50,6 +50,15 @@ export async function noteMessage(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** A party's name, which its conversations show on its messages, changed. */
+export async function touchConversationsOfParty(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where((eb) => eb.or([eb('client_id', '=', accountId), eb('provider_id', '=', accountId)]))
+    .execute();
+}
+
 /** Something the conversation shows changed outside its messages (its order's state); `close` ends it. */
 export async function touchConversationsOf(db: Kysely<Database>, orderId: number, change: { close?: boolean } = {}): Promise<void> {
   await db

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ChatMessageType } from '@zanbo/protocol';
+import { preparedQuery } from '../db/prepared-query.js';
 import type { Database } from '../db/schema/index.js';
 
 /** The most messages a conversation shows: its latest ones. */
@@ -25,15 +26,18 @@ export async function insertMessage(
     .execute();
 }
 
-/** The latest messages of a conversation, oldest first, with each sender's name. */
-export async function listMessages(db: Kysely<Database>, conversationId: number): Promise<MessageListing[]> {
-  const rows = await db
+const latestMessagesQuery = preparedQuery((db, values: { conversationId: number }) =>
+  db
     .selectFrom('messages')
     .innerJoin('accounts', 'accounts.id', 'messages.from_id')
     .select(['messages.id', 'messages.from_id', 'accounts.name as from_name', 'messages.type', 'messages.body', 'messages.created_at'])
-    .where('messages.conversation_id', '=', conversationId)
+    .where('messages.conversation_id', '=', values.conversationId)
     .orderBy('messages.id', 'desc')
-    .limit(MESSAGE_LIST_CAP)
-    .execute();
+    .limit(MESSAGE_LIST_CAP),
+);
+
+/** The latest messages of a conversation, oldest first, with each sender's name; compiled once, as a conversation's look asks it. */
+export async function listMessages(db: Kysely<Database>, conversationId: number): Promise<MessageListing[]> {
+  const rows = await latestMessagesQuery(db, { conversationId });
   return rows.reverse();
 }

@@ -3,9 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '@zanbo/protocol';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
-import { answer, refuse } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { findConversation, type Conversation } from '../repositories/conversations.js';
-import { ChatViews, conversationList, otherPartyOf, partyOf, sendMessage, type Party } from '../services/conversations.js';
+import { chatView, conversationList, otherPartyOf, partyOf, sendMessage, type Party } from '../services/conversations.js';
+import { KeptAnswers } from '../services/kept-answers.js';
 import { decidePrice, type MarketDeps } from '../services/orders.js';
 import { ChatAnswer, ChatSummaryListAnswer } from './answers.js';
 import { resultOf } from './outcome.js';
@@ -32,7 +34,10 @@ const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
 export async function chatRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
-  const views = new ChatViews();
+  // Each conversation's answer as last sent, per language, against the conversation's version. Every
+  // open conversation is refreshed every 30 s, and nearly always nothing has changed: a refresh then
+  // costs the one read of the conversation's row. Both parties see the same view.
+  const views = new KeptAnswers<SerializedAnswer>();
 
   /**
    * The conversation `room_id` names, for one of its two parties sending as itself (`from_id`) to the
@@ -48,10 +53,13 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
     return { room, party, caller };
   }
 
-  app.post(routePath(ROUTES.showChat), { schema: { body: bodyFor(ROUTES.showChat, ShowChatBody), response: ChatAnswer } }, async (request) => {
+  app.post(routePath(ROUTES.showChat), { schema: { body: bodyFor(ROUTES.showChat, ShowChatBody), response: ChatAnswer } }, async (request, reply) => {
     const { room } = await ownRoom(request, request.body);
-    const view = await views.viewOf(deps, room);
-    return { ...answer(request, 'done', view.data), lastprice: view.lastprice, order: view.order };
+    const kept = await views.answerOf(`${room.id} ${langOf(request)}`, room.version, async () => {
+      const view = await chatView(app.db, room);
+      return serializeAnswer(reply, { ...answer(request, 'done', view.data), lastprice: view.lastprice, order: view.order });
+    });
+    return sendSerialized(request, reply, kept);
   });
 
   app.post(routePath(ROUTES.storeChat), { schema: { body: bodyFor(ROUTES.storeChat, StoreChatBody) } }, async (request) => {

@@ -9,6 +9,7 @@ import { assertIsCaller, bearerToken, requireCaller } from '../plugins/auth.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { publicBase } from '../plugins/public-base.js';
 import { findAccountById, findAccountByPhone, updateProfile, type Account, type ProfileChanges } from '../repositories/accounts.js';
+import { touchConversationsOfParty } from '../repositories/conversations.js';
 import { raiseOrderVersion } from '../repositories/order-version.js';
 import { sharesAnOrder } from '../repositories/orders.js';
 import { deleteOtherSessionsOf } from '../repositories/sessions.js';
@@ -130,6 +131,8 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
               // A new password ends every other session; the one that changed it goes on.
               if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
               if (shownOnOrders) await raiseOrderVersion(trx);
+              // Conversations show a party's name on its messages.
+              if (changes.name !== undefined) await touchConversationsOfParty(trx, account.id);
               // Last, so that the account's row is held only until the commit.
               return updateProfile(trx, account.id, changes, now);
             })

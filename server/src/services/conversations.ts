@@ -28,29 +28,11 @@ export function otherPartyOf(room: Conversation, accountId: number): number {
 }
 
 /**
- * Views of conversations as last built, each with the conversation's version when it was built. Every
- * open conversation is refreshed every 30 s, and nearly always nothing has changed: a refresh then
- * costs the one read of the conversation's row. Changes of a conversation (a message, its order's
- * state) raise its version in the same transaction, and the version is read from the database, so
- * several server processes each keep a correct cache.
+ * What the conversation screen shows of a conversation as its row reads now. Whatever it shows raises
+ * the conversation's version (a message, its order's state, a party's new name), so a view built
+ * for one version holds as long as that version does.
  */
-export class ChatViews {
-  readonly #views = new Map<number, { version: number; view: ChatView }>();
-
-  constructor(private readonly capacity = 2000) {}
-
-  async viewOf({ db }: Pick<MarketDeps, 'db'>, room: Conversation): Promise<ChatView> {
-    const cached = this.#views.get(room.id);
-    if (cached?.version === room.version) return cached.view;
-    const view = await buildView(db, room);
-    this.#views.delete(room.id);
-    if (this.#views.size >= this.capacity) this.#views.delete(this.#views.keys().next().value!);
-    this.#views.set(room.id, { version: room.version, view });
-    return view;
-  }
-}
-
-async function buildView(db: MarketDeps['db'], room: Conversation): Promise<ChatView> {
+export async function chatView(db: MarketDeps['db'], room: Conversation): Promise<ChatView> {
   const [messages, order] = await Promise.all([listMessages(db, room.id), findOrder(db, room.order_id)]);
   return {
     data: messages.map((message) => ({

@@ -87,6 +87,18 @@ describe('prices and messages', () => {
     expect(await call(t, 'show-chat', chatBody(client, provider, room.id), client)).toMatchObject({ lastprice: 150.5 });
   });
 
+  it('a party’s new name shows in the conversation from the next look on', async () => {
+    const captain = await makeAccount(t, 'provider', 'Ali Captain');
+    const orderId = await placeOrder(t, client);
+    const room = await takeUpOrder(t, captain, orderId);
+    await proposePrice(t, captain, client, room.id, '80');
+    const names = async () => (await call(t, 'show-chat', chatBody(client, captain, room.id), client)).data.map((m: { from_name: string }) => m.from_name);
+    expect(await names()).toEqual(['Ali Captain']);
+    const update = { lang: 'en', user_id: String(captain.id), name: 'Ali Renamed', phone: '', id_number: '', password: '' };
+    expect((await call(t, 'User_profile/update', update, captain)).key).toBe(1);
+    expect(await names()).toEqual(['Ali Renamed']);
+  });
+
   it('only the provider proposes a price', async () => {
     const { room } = await orderIn('pre-agree');
     const answer = await call(t, 'store-chat', chatBody(client, provider, room.id, { type: 'price', message: '10' }), client);
