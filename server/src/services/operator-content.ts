@@ -57,15 +57,15 @@ export class OperatorContent {
     if (this.#loading?.version === version) return this.#loading.snapshot;
     const loading = { version, snapshot: loadSnapshot(this.#db, version) };
     this.#loading = loading;
-    loading.snapshot.then(
-      (snapshot) => {
-        // A newer version may have been read meanwhile; the older one never replaces it.
-        if (!this.#snapshot || this.#snapshot.version < snapshot.version) this.#snapshot = snapshot;
-      },
-      () => {},
-    ).finally(() => {
-      if (this.#loading === loading) this.#loading = null;
-    });
+    loading.snapshot
+      .then((loaded) => {
+        // A newer version may have been read meanwhile; an older one never replaces it.
+        if (!this.#snapshot || this.#snapshot.version < loaded.version) this.#snapshot = loaded;
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (this.#loading === loading) this.#loading = null;
+      });
     return loading.snapshot;
   }
 }
