@@ -72,8 +72,6 @@ export interface Config {
   matchDistanceKm: number;
   /** …and the travel starts within this many hours of the order. */
   matchWindowHours: number;
-  /** How often (ms) the server asks the database whether the operator's content changed; tests set 0. */
-  contentCheckMs: number;
   push: PushSettings;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
@@ -330,7 +328,6 @@ export function loadConfig(env: Env = process.env): Config {
     travelActiveHours: positive(env, 'TRAVEL_ACTIVE_HOURS', 24, 'hours'),
     matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
-    contentCheckMs: 1000,
     push: loadPushConfig(env, production),
     now: () => new Date(),
   };
