@@ -147,12 +147,19 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
   try {
     const base = `http://127.0.0.1:${app.port}`;
     const bare: LoadTarget = { name: 'bare fastify route', method: 'GET', url: `http://127.0.0.1:${bareServer.port}/bare` };
+    const bareWithBody: LoadTarget = {
+      name: 'bare fastify POST, JSON body',
+      method: 'POST',
+      url: `http://127.0.0.1:${bareServer.port}/bare-post`,
+      body: { lang: 'ar', user_id: '1' },
+    };
     const routes = hotRoutes(base, await signIn(base), app.marketplace!).filter((target) => !only || only.some((text) => target.name.includes(text)));
     // Warm-up, not printed: the servers' code paths compiled, the database's caches filled.
-    for (const target of [bare, ...routes]) await generators.closed(target, 1, connections);
+    for (const target of [bare, bareWithBody, ...routes]) await generators.closed(target, 1, connections);
 
     const bareBefore = await generators.closed(bare, seconds, connections, bareServer.pid);
     const bareScheduled = await generators.scheduled(bare, rateSeconds, RATE, bareServer.pid);
+    const barePost = await generators.closed(bareWithBody, seconds, connections, bareServer.pid);
     const measured: Array<[LoadResult, LoadResult]> = [];
     // Each route once closed-loop (throughput, p50, p99) and once on the fixed schedule (p99 at 1000 req/s).
     for (const target of routes) {
@@ -165,10 +172,11 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
     console.log(`${connections} connections from ${generators.count} autocannon processes, ${seconds} s a route; @1000/s: p99 at a fixed ${RATE} req/s for ${rateSeconds} s, from each request's due time`);
     console.log(HEADER);
     console.log(row(bareBefore, bareRate, bareScheduled));
+    console.log(row(barePost, bareRate));
     for (const [closed, scheduled] of measured) console.log(row(closed, bareRate, scheduled));
     console.log(row({ ...bareAfter, name: 'bare fastify route (again)' }, bareRate));
 
-    const all = [bareBefore, bareScheduled, bareAfter, ...measured.flat()];
+    const all = [bareBefore, bareScheduled, barePost, bareAfter, ...measured.flat()];
     const busiest = Math.max(...all.map((result) => result.generatorCpu));
     const slow = measured.filter(([closed]) => closed.perSecond / bareRate < GOAL_RATIO).map(([closed]) => closed.name);
     const late = measured.filter(([, scheduled]) => scheduled.p99 > GOAL_P99_MS).map(([, scheduled]) => scheduled.name);

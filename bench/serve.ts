@@ -18,7 +18,23 @@ async function main() {
   let marketplace: MarketplaceFixture | undefined;
   const server =
     mode === 'bare'
-      ? Fastify().get('/bare', async () => ({ key: 1, msg: '', data: null }))
+      ? Fastify()
+          .get('/bare', async () => ({ key: 1, msg: '', data: null }))
+          // What any POST with a small JSON body costs in Fastify itself: parsing and one schema check.
+          .post(
+            '/bare-post',
+            {
+              schema: {
+                body: {
+                  type: 'object',
+                  required: ['lang'],
+                  additionalProperties: false,
+                  properties: { lang: { type: 'string', enum: ['ar', 'en'] }, user_id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+                },
+              },
+            },
+            async () => ({ key: 1, msg: '', data: null }),
+          )
       : await buildApp(
           loadConfig({
             NODE_ENV: 'development',
