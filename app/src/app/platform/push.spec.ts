@@ -90,6 +90,18 @@ describe('PushService in a browser', () => {
     expect(existing.unsubscribe).toHaveBeenCalledTimes(endpoint.endsWith('new') ? 1 : 0);
   });
 
+  it('asks the key and subscribes once when two registrations overlap, and hands the token to every listener', async () => {
+    const browser = browserWithPush();
+    const other: string[] = [];
+    push.onRegistration((token) => other.push(token));
+    const first = push.register();
+    await register();
+    await first;
+    expect(browser.subscribe).toHaveBeenCalledOnce();
+    expect(tokens).toHaveLength(1);
+    expect(other).toEqual(tokens);
+  });
+
   it('hands on no token and throws nothing when the subscription is refused', async () => {
     browserWithPush(null, vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')));
     await register();

@@ -76,6 +76,8 @@ export class PushService implements PushCapability {
   private readonly pushHandlers = new Set<(push: PushMessage) => void>();
   private readonly tapHandlers = new Set<(push: PushMessage) => void>();
   private listening = false;
+  /** The web subscription under way, shared by every register() that comes meanwhile. */
+  private webRegistration: Promise<void> | null = null;
 
   private native(): boolean {
     return Capacitor.isNativePlatform();
@@ -99,7 +101,8 @@ export class PushService implements PushCapability {
   }
 
   async register(): Promise<void> {
-    if (!this.native()) return this.registerWeb();
+    // The start and the sign-in screen may both ask at once: one subscription, one key request.
+    if (!this.native()) return (this.webRegistration ??= this.registerWeb().finally(() => (this.webRegistration = null)));
     try {
       await PushNotifications.register();
     } catch {
