@@ -4,6 +4,7 @@ import { isBadInput } from '../db/errors.js';
 import { text, type MessageKey } from '../lib/catalogue.js';
 import { drainBody } from '../lib/drain-body.js';
 import { answerEncoding } from './compression.js';
+import type { KeptAnswers } from '../services/kept-answers.js';
 import { SerializedAnswer } from './serialized-answer.js';
 
 export interface RefusalOptions {
@@ -73,6 +74,22 @@ export function sendSerialized(request: FastifyRequest, reply: FastifyReply, ser
     reply.header('content-encoding', encoding).header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   }
   return reply.send(bytes);
+}
+
+/**
+ * Sends the answer kept under `key` when it was built at `version`; else builds it with `build` (as
+ * `answer()` does), keeps it serialized and sends that: the one way a route answers from a kept copy.
+ */
+export async function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptAnswers<SerializedAnswer>,
+  key: string,
+  version: number,
+  build: () => Envelope<unknown> | Promise<Envelope<unknown>>,
+): Promise<FastifyReply> {
+  const serialized = await kept.answerOf(key, version, async () => serializeAnswer(reply, await build()));
+  return sendSerialized(request, reply, serialized);
 }
 
 interface ValidationIssue {

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '@zanbo/protocol';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
-import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendKept } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { findConversation, type Conversation } from '../repositories/conversations.js';
 import { chatView, conversationList, otherPartyOf, partyOf, sendMessage, type Party } from '../services/conversations.js';
@@ -55,11 +55,10 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.showChat), { schema: { body: bodyFor(ROUTES.showChat, ShowChatBody), response: ChatAnswer } }, async (request, reply) => {
     const { room } = await ownRoom(request, request.body);
-    const kept = await views.answerOf(`${room.id} ${langOf(request)}`, room.version, async () => {
+    return sendKept(request, reply, views, `${room.id} ${langOf(request)}`, room.version, async () => {
       const view = await chatView(app.db, room);
-      return serializeAnswer(reply, { ...answer(request, 'done', view.data), lastprice: view.lastprice, order: view.order });
+      return { ...answer(request, 'done', view.data), lastprice: view.lastprice, order: view.order };
     });
-    return sendSerialized(request, reply, kept);
   });
 
   app.post(routePath(ROUTES.storeChat), { schema: { body: bodyFor(ROUTES.storeChat, StoreChatBody) } }, async (request) => {

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROUTES, type Envelope, type IntroTexts, type Lang, type LangRequest, type Route, type PolicyTexts, type SocialLinks } from '@zanbo/protocol';
 import type { ContentName } from '../db/schema/index.js';
-import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendKept } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { insertContactMessage } from '../repositories/contact-messages.js';
 import { KeptAnswers } from '../services/kept-answers.js';
@@ -52,8 +52,7 @@ export async function contentRoutes(instance: FastifyInstance): Promise<void> {
   ): Promise<FastifyReply> {
     const content = await app.content.current();
     const lang = langOf(request);
-    const serialized = await kept.answerOf(`${route.path} ${lang}`, content.version, async () => serializeAnswer(reply, build(content, lang)));
-    return sendSerialized(request, reply, serialized);
+    return sendKept(request, reply, kept, `${route.path} ${lang}`, content.version, () => build(content, lang));
   }
 
   app.post(routePath(ROUTES.policy), { schema: { body: bodyFor(ROUTES.policy, LangBody) } }, async (request, reply) =>

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES, type AccountRequest, type OrderRecord, type OrderStatus, type Route } from '@zanbo/protocol';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
-import { answer, langOf, refuse, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendKept } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { findOrder, findOrderView, listOrderViews, type OrderOwner, type OrderView } from '../repositories/orders.js';
 import { readOrderVersion } from '../repositories/order-version.js';
@@ -96,11 +96,10 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
       const owner = list.owner(caller.accountId);
       // Whose list it is: the "new" list shows no party's name or position, so every provider sees it alike.
       const key = `${list.route.path} ${owner === 'anyone' ? '' : caller.accountId} ${lang}`;
-      const kept = await lists.answerOf(key, await readOrderVersion(app.db), async () => {
+      return sendKept(request, reply, lists, key, await readOrderVersion(app.db), async () => {
         const orders = await listOrderViews(app.db, owner, list.statuses);
-        return serializeAnswer(reply, answer(request, 'done', orders.map((order) => orderRecord(order, caller, lang))));
+        return answer(request, 'done', orders.map((order) => orderRecord(order, caller, lang)));
       });
-      return sendSerialized(request, reply, kept);
     });
   }
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type LangRequest, type Route, type TypeItem } from '@zanbo/protocol';
-import { answer, langOf, sendSerialized, serializeAnswer } from '../plugins/envelope.js';
+import { answer, langOf, sendKept } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { KeptAnswers } from '../services/kept-answers.js';
 import type { TypeTable } from '../repositories/vehicle-shipment-types.js';
@@ -29,15 +29,14 @@ export async function typeRoutes(instance: FastifyInstance): Promise<void> {
       const content = await app.content.current();
       const lang = langOf(request);
       const base = publicBase(request);
-      const serialized = await kept.answerOf(`${route.path} ${lang} ${base}`, content.version, async () => {
+      return sendKept(request, reply, kept, `${route.path} ${lang} ${base}`, content.version, () => {
         const items: TypeItem[] = content.types[table].map((row) => ({
           id: row.id,
           title: lang === 'en' ? row.title_en : row.title_ar,
           image: typePictureUrl(base, row.image),
         }));
-        return serializeAnswer(reply, answer(request, 'done', items));
+        return answer(request, 'done', items);
       });
-      return sendSerialized(request, reply, serialized);
     });
   }
 }

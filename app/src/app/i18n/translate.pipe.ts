@@ -7,8 +7,6 @@ export class TranslatePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
   transform(key: string): string {
-    if (!key) return key;
-    const text = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return key ? this.translate.text(key) : key;
   }
 }

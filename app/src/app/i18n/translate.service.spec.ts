@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, computed, type Signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, type Observable } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TranslateLoader, TranslateService, provideTranslateService, type Catalogue, type LangChangeEvent } from './translate.service';
+import { TranslateLoader, TranslateService, provideTranslateService, type Catalogue } from './translate.service';
 
 /** A loader whose reads the test ends one by one. */
 @Injectable()
@@ -27,7 +27,8 @@ class HeldLoader extends TranslateLoader {
 describe('TranslateService', () => {
   let translate: TranslateService;
   let loader: HeldLoader;
-  let changes: string[];
+  /** The text of 'error' as a screen shows it: a computed value that follows the lookup's signals. */
+  let shown: Signal<string>;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -35,8 +36,7 @@ describe('TranslateService', () => {
     });
     translate = TestBed.inject(TranslateService);
     loader = TestBed.inject(TranslateLoader) as HeldLoader;
-    changes = [];
-    translate.onLangChange.subscribe((event: LangChangeEvent) => changes.push(event.lang));
+    shown = computed(() => translate.text('error'));
   });
 
   it.each([
@@ -55,10 +55,9 @@ describe('TranslateService', () => {
   it('takes the first language at once, and its texts once read', () => {
     translate.use('ar');
     expect(translate.getCurrentLang()).toBe('ar');
-    expect(translate.instant('error')).toBe('error');
+    expect(shown()).toBe('error');
     loader.answer('ar', { error: 'خطأ' });
-    expect(translate.instant('error')).toBe('خطأ');
-    expect(changes).toEqual(['ar']);
+    expect(shown()).toBe('خطأ');
   });
 
   it('reads a catalogue once when asked for it twice meanwhile', () => {
@@ -72,14 +71,14 @@ describe('TranslateService', () => {
   it('switches only once the new catalogue is read, and back at once to one already read', () => {
     translate.setTranslation('ar', { error: 'خطأ' });
     translate.use('ar');
+    expect(shown()).toBe('خطأ');
     translate.use('en');
-    expect(translate.instant('error')).toBe('خطأ');
+    expect(shown()).toBe('خطأ');
     loader.answer('en', { error: 'Error' });
     expect(translate.getCurrentLang()).toBe('en');
-    expect(translate.instant('error')).toBe('Error');
+    expect(shown()).toBe('Error');
     translate.use('ar');
-    expect(translate.instant('error')).toBe('خطأ');
-    expect(changes).toEqual(['ar', 'en', 'ar']);
+    expect(shown()).toBe('خطأ');
   });
 
   it('keeps the language when a catalogue cannot be read, and reads it again on the next switch', () => {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject, signal, type Provider } from '@angular/core';
-import { Observable, Subject, finalize, of, shareReplay, tap } from 'rxjs';
+import { Observable, finalize, of, shareReplay, tap } from 'rxjs';
 
 /** A language's texts: key → text, or a group of keys (looked up as "group.key"). */
 export interface Catalogue {
@@ -9,11 +9,6 @@ export interface Catalogue {
 /** Reads a language's catalogue. */
 export abstract class TranslateLoader {
   abstract getTranslation(lang: string): Observable<Catalogue>;
-}
-
-export interface LangChangeEvent {
-  lang: string;
-  translations: Catalogue;
 }
 
 interface TranslateConfig {
@@ -39,9 +34,6 @@ export class TranslateService {
   /** The language most recently asked for; an older request that ends later changes nothing. */
   private lastAsked: string | null = null;
   private readonly reading = new Map<string, Observable<Catalogue>>();
-
-  readonly onLangChange = new Subject<LangChangeEvent>();
-  readonly onTranslationChange = new Subject<LangChangeEvent>();
 
   constructor() {
     const lang = inject(TRANSLATE_CONFIG, { optional: true })?.lang;
@@ -77,7 +69,6 @@ export class TranslateService {
 
   setTranslation(lang: string, translations: Catalogue): void {
     this.catalogues.update((all) => ({ ...all, [lang]: translations }));
-    this.onTranslationChange.next({ lang, translations });
   }
 
   /** The text of `key` in the language in use (a group for a group's key), or the key itself. */
@@ -86,6 +77,15 @@ export class TranslateService {
     const lang = this.current();
     const catalogue = lang ? this.catalogues()[lang] : undefined;
     return (catalogue && lookUp(catalogue, key)) ?? key;
+  }
+
+  /**
+   * The text of `key` in the language in use, or the key itself. Read from signals, so a template
+   * or a computed value that shows it follows a change of language or of texts.
+   */
+  text(key: string): string {
+    const text = this.instant(key);
+    return typeof text === 'string' ? text : key;
   }
 
   private read(lang: string): Observable<Catalogue> {
@@ -102,9 +102,7 @@ export class TranslateService {
   }
 
   private changeLang(lang: string): void {
-    if (lang !== this.lastAsked) return;
-    this.current.set(lang);
-    this.onLangChange.next({ lang, translations: this.catalogues()[lang] ?? {} });
+    if (lang === this.lastAsked) this.current.set(lang);
   }
 }
 

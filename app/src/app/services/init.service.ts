@@ -55,13 +55,7 @@ export class InitService {
    */
   private loadingControllerReady: Promise<LoadingController> | null = null;
 
-  /** Bumped whenever the lookup's language or texts change, so templates that call translatee redraw. */
-  private readonly catalogueRevision = signal(0);
-
   constructor() {
-    const bump = () => this.catalogueRevision.update((n) => n + 1);
-    this.translate.onLangChange.subscribe(bump);
-    this.translate.onTranslationChange.subscribe(bump);
     void afterFirstScreen().then(() => this.loadingController().catch(() => undefined));
   }
 
@@ -114,10 +108,7 @@ export class InitService {
 
   /** The text of a dotted key in the current language; the key itself when no catalogue holds it. */
   translatee(key: string): string {
-    this.catalogueRevision();
-    if (!key) return key;
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.translate.text(key);
   }
 
   // The overlays are loaded apart from the first chunk, the loading overlay as soon as this service exists.
