@@ -176,6 +176,11 @@ export interface AgreeOrderRequest {
   order_id: number | string;
   room_id: number | string;
   status: '1' | '2';
+  /**
+   * The last price as the client's screen shows it: an acceptance counts only while it is still the
+   * conversation's last price, else it is refused so that the client sees the new one first.
+   */
+  price?: number | string;
   lang?: Lang;
 }
 

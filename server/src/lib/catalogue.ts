@@ -89,6 +89,7 @@ const messages = {
   'price-invalid': { ar: 'اكتب سعرا صحيحا اكبر من صفر', en: 'Enter a valid price above zero' },
   'price-provider-only': { ar: 'السعر يقترحه الزانبو فقط', en: 'Only the captain proposes a price' },
   'price-none': { ar: 'لا يوجد سعر مقترح بعد', en: 'No price has been proposed yet' },
+  'price-changed': { ar: 'تغير السعر، راجع السعر الجديد قبل القبول', en: 'The price has changed; look at the new price before you accept' },
   'price-accepted': { ar: 'تم قبول السعر', en: 'You accepted the price' },
   'price-refused': { ar: 'تم رفض السعر وجاري البحث عن زانبو آخر', en: 'You refused the price; we are looking for another captain' },
   'conversation-ended': { ar: 'انتهت هذه المحادثة', en: 'This conversation has ended' },

@@ -29,6 +29,22 @@ export async function findConversation(db: Kysely<Database>, id: number): Promis
   return row;
 }
 
+/**
+ * The conversation's row, held by this transaction until it ends: a price proposal and a price
+ * decision each start with it, so the two never overlap. The no-op update takes the row's lock on
+ * PostgreSQL (a second locker waits, then reads the row as the first committed it; under READ
+ * COMMITTED every later statement of the transaction sees what the first one wrote) and makes the
+ * transaction SQLite's one writer before it reads anything, so that nothing it reads is stale.
+ */
+export async function lockConversation(db: Kysely<Database>, id: number): Promise<Conversation | undefined> {
+  return db
+    .updateTable('conversations')
+    .set((eb) => ({ version: eb.ref('version') }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
 /** A new message changes the conversation's last message (and, for a price, its last price). */
 export async function noteMessage(
   db: Kysely<Database>,

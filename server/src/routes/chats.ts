@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '@zanbo/protocol';
+import { MAX_PRICE } from '../lib/price.js';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
 import { answer, langOf, refuse, sendKept } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
@@ -27,8 +28,22 @@ const AgreeBody = Type.Object({
   order_id: RecordIdField,
   room_id: RecordIdField,
   status: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+  // Checked by `shownPriceOf`; a number comes in as its text.
+  price: Type.Optional(Type.Union([TextField(20), Type.Number()])),
   lang: LangField,
 });
+
+/**
+ * The price the client's screen showed, as the app sends it: a number or its plain decimal text, above
+ * zero, at most two decimals and at most MAX_PRICE; else null.
+ */
+function shownPriceOf(value: number | string): number | null {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null;
+  const amount = Number(text);
+  return amount > 0 && amount <= MAX_PRICE ? amount : null;
+}
+
 const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
 
 export async function chatRoutes(instance: FastifyInstance): Promise<void> {
@@ -77,7 +92,9 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
     }
     if (partyOf(room, caller.accountId) !== 'client') throw refuse('clients-only', { status: 403 });
     const accept = request.body.status === '1';
-    resultOf(await decidePrice(deps, room, accept));
+    const shown = request.body.price === undefined ? undefined : shownPriceOf(request.body.price);
+    if (shown === null) throw refuse('field-invalid', { values: { field: 'price' } });
+    resultOf(await decidePrice(deps, room, { accept, shown }));
     return answer(request, accept ? 'price-accepted' : 'price-refused');
   });
 

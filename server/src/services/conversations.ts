@@ -1,7 +1,7 @@
 import type { ChatMessage, ChatMessageType, ChatSummary, OrderStatus } from '@zanbo/protocol';
 import { displayTime } from '../lib/display-time.js';
 import { priceOf } from '../lib/price.js';
-import { listConversationsOf, noteMessage, type Conversation } from '../repositories/conversations.js';
+import { listConversationsOf, lockConversation, noteMessage, type Conversation } from '../repositories/conversations.js';
 import { insertMessage, listMessages } from '../repositories/messages.js';
 import { findOrder } from '../repositories/orders.js';
 import { notify } from './notify.js';
@@ -50,7 +50,9 @@ export async function chatView(db: MarketDeps['db'], room: Conversation): Promis
 
 /**
  * A message of one party. A text must say something; a price comes only from the provider, only
- * while the order waits for a price, and must be a positive amount.
+ * while the order waits for a price, and must be a positive amount. A price holds the conversation's
+ * row before it looks at the order, as the client's decision does: once the price is agreed, no
+ * proposal gets in after it.
  */
 export async function sendMessage(
   { db, now, push }: MarketDeps,
@@ -70,7 +72,10 @@ export async function sendMessage(
     return refused('message-empty');
   }
   return db.transaction().execute(async (trx) => {
-    if (price !== undefined && (await findOrder(trx, room.order_id))?.status !== 'pre-agree') return refused('order-not-pre-agree');
+    if (price !== undefined) {
+      await lockConversation(trx, room.id);
+      if ((await findOrder(trx, room.order_id))?.status !== 'pre-agree') return refused('order-not-pre-agree');
+    }
     const stored = price === undefined ? body : String(price);
     const at = now();
     if (!(await noteMessage(trx, room.id, { type, body: stored, price }, at))) return refused('conversation-ended');

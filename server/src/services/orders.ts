@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ChatRoom } from '@zanbo/protocol';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema/index.js';
-import { findConversation, insertConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
+import { insertConversation, lockConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
 import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositories/orders.js';
 import { raiseOrderVersion } from '../repositories/order-version.js';
 import { findType } from '../repositories/vehicle-shipment-types.js';
@@ -106,23 +106,32 @@ export async function finishOrder({ db, now, push }: MarketDeps, orderId: number
   });
 }
 
+/** Two prices are the same when they name the same amount of halalas (a price has at most two decimals). */
+function samePrice(a: number, b: number): boolean {
+  return Math.round(a * 100) === Math.round(b * 100);
+}
+
 /**
  * The client's decision on the last price of an open conversation about its "pre-agree" order.
- * Accepting agrees the order at that price; refusing puts the order back to "new" without a provider
- * and ends the conversation. Each is one conditional update, so of two decisions at once one counts.
+ * Accepting agrees the order at that price, and only while it is still the price the client's screen
+ * showed (`shown`; an app that sends none accepts whatever the last price is). Refusing puts the order
+ * back to "new" without a provider and ends the conversation. Each decision holds the conversation's
+ * row from its first read, as a price proposal does, so no price can slip in between the reading of
+ * the last price and the agreement, and of two decisions at once one counts.
  */
-export async function decidePrice({ db, now, push }: MarketDeps, room: Conversation, accept: boolean): Promise<Outcome> {
+export async function decidePrice({ db, now, push }: MarketDeps, room: Conversation, decision: { accept: boolean; shown?: number }): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     const at = now();
-    const current = await findConversation(trx, room.id);
+    const current = await lockConversation(trx, room.id);
     if (!current || current.open !== 1) return refused('order-not-pre-agree');
     const parties = { clientId: current.client_id, providerId: current.provider_id };
     const orderId = current.order_id;
-    if (accept) {
+    if (decision.accept) {
       const price = current.last_price;
       const order = await findOrder(trx, orderId);
       if (order?.status !== 'pre-agree') return refused('order-not-pre-agree');
       if (!price) return refused('price-none');
+      if (decision.shown !== undefined && !samePrice(decision.shown, price)) return refused('price-changed');
       if (!(await moveOrder(trx, orderId, { from: 'pre-agree', to: 'agree', ...parties, set: { price } }, at))) return refused('order-not-pre-agree');
       await touchConversationsOf(trx, orderId);
       await notify({ db: trx, now, push }, { kind: 'price-accepted', orderId, providerId: parties.providerId, price });

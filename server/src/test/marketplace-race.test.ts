@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers/app.js';
-import { call, decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
+import { call, chatBody, decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
 
 let t: TestApp;
 let client: Party;
@@ -65,4 +65,74 @@ describe('races', () => {
     // One for the take-up, one for the price, one for the decision that counted.
     expect(await count('notifications', 'order_id', orderId)).toBe(3);
   });
+
+  it.each([
+    { round: 1, first: 'the proposals' },
+    { round: 2, first: 'the proposals' },
+    { round: 3, first: 'the acceptances' },
+    { round: 4, first: 'the acceptances' },
+  ])(
+    'round $round, $first sent first: of ten proposals and five acceptances at once, one price is agreed, the one its client saw, and no proposal after it',
+    async ({ first }) => {
+      const provider = await makeAccount(t, 'provider');
+      const orderId = await placeOrder(t, client);
+      const room = await takeUpOrder(t, provider, orderId);
+      await proposePrice(t, provider, client, room.id, '100');
+
+      const proposed = Array.from({ length: 10 }, (_, i) => String(200 + i));
+      const look = async () => (await call(t, 'show-chat', chatBody(client, provider, room.id), client)).lastprice;
+      const before = await look();
+      let sending: ReturnType<typeof call>[] = [];
+      const propose = () => {
+        sending = proposed.map((price) => call(t, 'store-chat', chatBody(provider, client, room.id, { type: 'price', message: price }), provider));
+        return Promise.all(sending);
+      };
+      // Each acceptance sends the price its screen showed a moment before, as the app does: three the
+      // price from before the proposals, two the one they see once the first or the fifth proposal was
+      // answered, while the others are still on their way.
+      const accept = async (i: number) => {
+        let shown = before;
+        if (i >= 3) {
+          await null; // the proposals are on their way once the acceptances sent first are
+          await sending[(i - 3) * 4];
+          shown = await look();
+        }
+        return { shown, answer: await decide(t, client, room, '1', shown) };
+      };
+      const acceptAll = () => Promise.all([0, 1, 2, 3, 4].map(accept));
+      const acceptingFirst = first === 'the acceptances' ? acceptAll() : undefined;
+      const proposing = propose();
+      const [proposals, acceptances] = await Promise.all([proposing, acceptingFirst ?? acceptAll()]);
+
+      const agreed = acceptances.filter(({ answer }) => answer.key === 1);
+      expect(agreed.length).toBeLessThanOrEqual(1);
+      for (const { answer } of acceptances.filter(({ answer }) => answer.key !== 1)) {
+        expect(['The price has changed; look at the new price before you accept', 'The order is no longer waiting for a price']).toContain(answer.msg);
+      }
+      const acknowledged = proposed.filter((_, i) => proposals[i].key === 1);
+      proposals.forEach((answer) => {
+        if (answer.key !== 1) expect(answer).toMatchObject({ key: 0, msg: 'The order is no longer waiting for a price' });
+      });
+
+      const order = await t.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+      const conversation = await t.db.selectFrom('conversations').selectAll().where('id', '=', room.id).executeTakeFirstOrThrow();
+      const priceMessages = await t.db.selectFrom('messages').select('body').where('conversation_id', '=', room.id).where('type', '=', 'price').orderBy('id').execute();
+      const prices = priceMessages.map((row) => row.body);
+      // Every acknowledged proposal is in the conversation, and nothing else is.
+      expect([...prices].sort()).toEqual(['100', ...acknowledged].sort());
+      expect(Number(prices.at(-1))).toBe(conversation.last_price);
+      if (agreed.length === 1) {
+        expect(order).toMatchObject({ status: 'agree', price: Number(agreed[0].shown) });
+        // Nothing was proposed after the agreement: the agreed price is still the conversation's last.
+        expect(conversation.last_price).toBe(order.price);
+      } else {
+        // Every acceptance came too late for its price; the order still waits, and the last price can be accepted.
+        expect(order).toMatchObject({ status: 'pre-agree', price: null });
+        expect(await decide(t, client, room, '1', conversation.last_price!)).toMatchObject({ key: 1 });
+      }
+      // The captain hears of one agreement.
+      const notices = await t.db.selectFrom('notifications').select('id').where('order_id', '=', orderId).where('account_id', '=', provider.id).execute();
+      expect(notices).toHaveLength(1);
+    },
+  );
 });

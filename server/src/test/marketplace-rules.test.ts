@@ -128,6 +128,34 @@ describe('prices and messages', () => {
     expect(await orderRow(room.order_id)).toMatchObject({ status: 'agree', price: 80 });
   });
 
+  it('an acceptance of a price the client saw before a newer one is refused, and the order still waits', async () => {
+    const { room } = await orderIn('pre-agree');
+    await proposePrice(t, provider, client, room.id, '100');
+    await proposePrice(t, provider, client, room.id, '999999');
+    expect(await decide(t, client, room, '1', 100)).toMatchObject({ status: 200, key: 0, msg: 'The price has changed; look at the new price before you accept' });
+    expect(await orderRow(room.order_id)).toMatchObject({ status: 'pre-agree', price: null });
+    expect(await decide(t, client, room, '1', 999999)).toMatchObject({ key: 1, msg: 'You accepted the price' });
+    expect(await orderRow(room.order_id)).toMatchObject({ status: 'agree', price: 999999 });
+  });
+
+  it.each([150.5, '150.5', '150.50', 150.50])('the shown price %j names the last price 150.5', async (shown) => {
+    const { room } = await orderIn('pre-agree');
+    await proposePrice(t, provider, client, room.id, '150.50');
+    expect((await decide(t, client, room, '1', shown)).key).toBe(1);
+    expect(await orderRow(room.order_id)).toMatchObject({ status: 'agree', price: 150.5 });
+  });
+
+  it.each([0, -5, '0', 'abc', '', ' 99', '99 ', '1e2', '0x63', '99.001', 99.001, 1000001, '١٠٠', true, null, { amount: 99 }])(
+    'a shown price of %j is refused as a bad field and decides nothing',
+    async (shown) => {
+      const { room } = await orderIn('pre-agree');
+      const body = { provider_id: String(provider.id), order_id: String(room.order_id), room_id: String(room.id), status: '1', price: shown, lang: 'en' };
+      const answer = await call(t, 'agree-order', body, client);
+      expect(answer).toMatchObject({ status: 200, key: 0, msg: 'The field price is not valid', data: null });
+      expect((await orderRow(room.order_id)).status).toBe('pre-agree');
+    },
+  );
+
   it('a decision counts once: a second one is refused', async () => {
     const { room } = await orderIn('pre-agree');
     expect((await decide(t, client, room, '1')).key).toBe(1);

@@ -80,6 +80,8 @@ export async function proposePrice(t: TestApp, provider: Signed, client: Signed,
   if (answer.key !== 1) throw new Error(`store-chat refused: ${answer.msg}`);
 }
 
-export function decide(t: TestApp, client: Signed, room: { id: number; order_id: number; provider_id: number }, status: '1' | '2') {
-  return call(t, 'agree-order', { provider_id: String(room.provider_id), order_id: String(room.order_id), room_id: String(room.id), status, lang: 'en' }, client);
+/** The client accepts ("1") or refuses ("2") the last price; `price` is the price its screen shows, when it sends one. */
+export function decide(t: TestApp, client: Signed, room: { id: number; order_id: number; provider_id: number }, status: '1' | '2', price?: number | string) {
+  const body = { provider_id: String(room.provider_id), order_id: String(room.order_id), room_id: String(room.id), status, lang: 'en' };
+  return call(t, 'agree-order', price === undefined ? body : { ...body, price }, client);
 }
