@@ -195,11 +195,38 @@ describe('ChatSinglePage: the price decision', () => {
     expect([dialog.options.header, dialog.options.message, dialog.buttonTexts()]).toEqual(['تاكيد !', message, ['الغاء', confirm]]);
     dialog.tap(confirm);
     await t.stable();
-    const sent = await t.answer('agree-order', { key: 0, msg: 'من الخادم', data: null });
-    expect(sent.body).toEqual({ provider_id: '8', order_id: '41', room_id: '3', status });
+    const sent = await t.answer('agree-order', { key: 1, msg: 'من الخادم', data: null });
+    // An acceptance names the price the client saw; a refusal names none.
+    expect(sent.body).toEqual({ provider_id: '8', order_id: '41', room_id: '3', status, ...(status === '1' ? { price: 150 } : {}) });
     expect(t.toasts()).toEqual([['من الخادم', 'success']]);
     expect(fakeNav().urls()).toEqual(['/tabs/tab2']);
     expect(fakeLoading().openOnes()).toEqual([]);
+  });
+
+  it('accepting names the price shown when the tick was tapped, even if a reload brings another before "قبول"', async () => {
+    const t = await setup(CLIENT);
+    await t.answer('show-chat', chatAnswer('pre-agree', '150.5'));
+    await t.click('.price-bar .accept');
+    t.page['initfunc']();
+    await t.answer('show-chat', chatAnswer('pre-agree', 999999));
+    t.alerts.last()!.tap('قبول');
+    await t.stable();
+    expect((await t.answer('agree-order', { key: 1, msg: 'تم', data: null })).body['price']).toBe('150.5');
+  });
+
+  it.each(['1', '2'] as const)('a refused decision (status %s) shows the refusal in danger, stays and reloads the conversation', async (status) => {
+    const t = await setup(CLIENT);
+    await t.answer('show-chat', chatAnswer('pre-agree', 150));
+    await t.click(status === '1' ? '.price-bar .accept' : '.price-bar .refuse');
+    t.alerts.last()!.tap(status === '1' ? 'قبول' : 'رفض');
+    await t.stable();
+    await t.answer('agree-order', { key: 0, msg: 'تغير السعر', data: null });
+    expect(t.toasts()).toEqual([['تغير السعر', 'danger']]);
+    expect(fakeNav().urls()).toEqual([]);
+    expect(fakeLoading().openOnes()).toEqual([]);
+    await t.answer('show-chat', chatAnswer('pre-agree', 999999, [{ from_id: 8, from_name: 'كابتن', type: 'price', message: '999999', date: '' }]));
+    expect(t.footer().bar).toBe('ريال سعودي 999999 السعر المتفق علية');
+    expect(t.texts('.block')).toHaveLength(1);
   });
 
   it('"الغاء" sends nothing', async () => {

@@ -150,16 +150,26 @@ export class ChatSinglePage implements OnInit, OnDestroy {
     });
   }
 
-  /** "1" accepts the last price, "2" refuses it; each after its own confirmation. */
+  /**
+   * "1" accepts the last price, "2" refuses it; each after its own confirmation. An acceptance names
+   * the price shown when the tick was tapped, so that a price proposed since is not agreed unseen.
+   */
   protected async agreestep1(status: '1' | '2'): Promise<void> {
-    if (await confirmDialog(this.alerts, status === '1' ? ACCEPT_DIALOG : REFUSE_DIALOG)) this.agree(status);
+    const shown = status === '1' ? this.lastprice() : undefined;
+    if (await confirmDialog(this.alerts, status === '1' ? ACCEPT_DIALOG : REFUSE_DIALOG)) this.agree(status, shown);
   }
 
-  private agree(status: '1' | '2'): void {
+  /** A refusal (the price changed, the order moved on) stays here and reloads, so the client sees what is now. */
+  private agree(status: '1' | '2', price: number | string | undefined): void {
     void this.init.showloading();
-    const body = { provider_id: this.to_id, order_id: this.orderid, room_id: this.room_id, status };
+    const body = { provider_id: this.to_id, order_id: this.orderid, room_id: this.room_id, status, price };
     this.data.post(body, ROUTES.agreeOrder).subscribe({
       next: (answer) => {
+        if (this.init.showRefusal(answer)) {
+          void this.init.hideLoading();
+          this.initfunc();
+          return;
+        }
         void this.init.showToast(msgOf(answer), 'success');
         void this.init.hideLoading();
         void this.nav.navigateRoot('/tabs/tab2');
