@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider, type TestAccount } from '../support/accounts';
 import { field, recordApiCalls, toast } from '../support/app';
-import { marketTexts, openConversation, openTab, orderTakenUp, secondPhone, sendButton } from '../support/marketplace';
+import { callAs, confirm, marketTexts, openConversation, openTab, orderTakenUp, secondPhone, sendButton, sessionOf } from '../support/marketplace';
 import { settingsTexts, startSignedIn } from '../support/settings';
 import { texts } from '../support/texts';
 
@@ -69,3 +69,34 @@ for (const { side, lang } of failedSends) {
     for (const { placeholder, text } of typed) await expect(field(page, placeholder)).toHaveValue(text);
   });
 }
+
+test('a price proposed after the client looked is not agreed by its tick: the client is told and sees the new price', async ({ page, request, outbox }) => {
+  const t = marketTexts.ar;
+  const client = await createClient(request, outbox);
+  const provider = await createProvider(request, outbox);
+  const orderId = await orderTakenUp(request, client, provider);
+  const providerToken = await sessionOf(request, provider);
+  const rooms = await callAs(request, providerToken, 'show-all-chats', { user_id: provider.id, lang: 'ar' });
+  const room = rooms.data.find((entry: { order_id: number }) => String(entry.order_id) === orderId);
+  const propose = (price: string) =>
+    callAs(request, providerToken, 'store-chat', { from_id: provider.id, to_id: client.id, room_id: room.id, type: 'price', message: price, lang: 'ar' });
+  await propose('100');
+
+  await startSignedIn(page, page.context(), client);
+  await openConversation(page, 'ar', provider.name);
+  const priceBar = page.locator('.price-bar').filter({ visible: true });
+  await expect(priceBar).toContainText('100');
+
+  // The captain changes the price while the client's screen still shows the old one.
+  await propose('250');
+  await expect(priceBar).toContainText('100');
+  await page.getByRole('button', { name: t.acceptPrice }).filter({ visible: true }).click();
+  await confirm(page, marketTexts.dialogs.acceptPrice, marketTexts.dialogs.accept);
+
+  await expect(toast(page, 'تغير السعر، راجع السعر الجديد قبل القبول', 'danger')).toBeVisible();
+  await expect(priceBar).toContainText('250');
+  await expect(page).toHaveURL(/\/chat-single\//);
+  const clientToken = await sessionOf(request, client);
+  const order = await callAs(request, clientToken, 'show-order', { order_id: orderId, lang: 'ar' });
+  expect(order.data.status).toBe('pre-agree');
+});
