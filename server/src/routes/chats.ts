@@ -28,7 +28,7 @@ const AgreeBody = Type.Object({
   order_id: RecordIdField,
   room_id: RecordIdField,
   status: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-  // Checked by `shownPriceOf`; a number comes in as its text.
+  // The validator hands a JSON number on as its text; `shownPriceOf` checks either form.
   price: Type.Optional(Type.Union([TextField(20), Type.Number()])),
   lang: LangField,
 });
