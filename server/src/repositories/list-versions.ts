@@ -17,7 +17,7 @@ import { raiseOrderVersion, raiseOrderVersionForPositionOf } from './order-versi
  */
 
 /** What an order record shows (services/order-record.ts): the order, its parties and the titles of its types. */
-export const SHOWN_ON_ORDER_LISTS = {
+const SHOWN_ON_ORDER_LISTS = {
   orders: ['status', 'client_id', 'provider_id', 'car_id', 'shipment_id', 'start_lat', 'start_lng', 'end_lat', 'end_lng', 'from_address', 'to_address', 'note', 'price'],
   accounts: ['name', 'phone', 'location_lat', 'location_lng', 'located_at'],
   vehicle_types: ['title_ar', 'title_en'],
@@ -31,7 +31,7 @@ export const SHOWN_ON_ORDER_LISTS = {
 const POSITION: readonly string[] = ['location_lat', 'location_lng', 'located_at'];
 
 /** What a conversation shows beyond its own row and its messages: its order's state and the parties' names. */
-export const SHOWN_IN_CONVERSATIONS = {
+const SHOWN_IN_CONVERSATIONS = {
   orders: ['status'],
   accounts: ['name'],
 } as const;
