@@ -68,10 +68,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw error;
   }
 
+  // First: a route keeps the error handler in place when its plugin has loaded (the OPTIONS route of
+  // CORS among them), and every route must answer its failures as an envelope.
+  registerEnvelope(app);
   await registerHeaders(app);
   await registerCompression(app);
   await registerCors(app);
-  registerEnvelope(app);
   registerLimits(app);
   registerAuth(app);
   await registerHealth(app);

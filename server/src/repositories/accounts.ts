@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { AccountsTable, Database } from '../db/schema/index.js';
+import { raiseListVersions } from './list-versions.js';
 
 export type Account = Selectable<AccountsTable>;
 export type NewAccount = Omit<Insertable<AccountsTable>, 'created_at' | 'updated_at'>;
@@ -41,8 +42,13 @@ export type ProfileChanges = Pick<
   'name' | 'phone' | 'id_number' | 'password_hash' | 'avatar' | 'id_image' | 'license_image' | 'document_image' | 'vehicle_image'
 >;
 
-/** The account as it is after the change (none when it is gone); throws the database's unique violation when the new phone is taken. */
-export function updateProfile(db: Kysely<Database>, id: number, changes: ProfileChanges, now: Date): Promise<Account | undefined> {
+/**
+ * The account as it is after the change (none when it is gone); throws the database's unique violation
+ * when the new phone is taken. Pass a transaction: the lists that show a changed column are told in it.
+ */
+export async function updateProfile(db: Kysely<Database>, id: number, changes: ProfileChanges, now: Date): Promise<Account | undefined> {
+  await raiseListVersions(db, { table: 'accounts', id, columns: Object.keys(changes) as Array<keyof ProfileChanges> });
+  // Last, so that the account's row is held only until the commit.
   return db
     .updateTable('accounts')
     .set({ ...changes, updated_at: now.toISOString() })

@@ -66,7 +66,7 @@ export async function noteMessage(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** A party's name, which its conversations show on its messages, changed. */
+/** A party's name, which its conversations show on its messages, changed (through `raiseListVersions`). */
 export async function touchConversationsOfParty(db: Kysely<Database>, accountId: number): Promise<void> {
   await db
     .updateTable('conversations')
@@ -75,7 +75,10 @@ export async function touchConversationsOfParty(db: Kysely<Database>, accountId:
     .execute();
 }
 
-/** Something the conversation shows changed outside its messages (its order's state); `close` ends it. */
+/**
+ * Something the conversation shows changed outside its messages (its order's state, through
+ * `raiseListVersions`); `close` ends it, which it shows too.
+ */
 export async function touchConversationsOf(db: Kysely<Database>, orderId: number, change: { close?: boolean } = {}): Promise<void> {
   await db
     .updateTable('conversations')

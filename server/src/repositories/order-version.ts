@@ -21,7 +21,10 @@ export const readOrderVersion = sharedRead(async (db: Kysely<Database>): Promise
   return Number(row!.version);
 });
 
-/** Tells every server that its order lists are stale; part of the transaction of each change they show. */
+/**
+ * Tells every server that its order lists are stale; part of the transaction of each change they show,
+ * through `raiseListVersions` (list-versions.ts), which names what they show.
+ */
 export async function raiseOrderVersion(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('order_version')

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { OrderStatus } from '@zanbo/protocol';
 import type { Database, OrdersTable } from '../db/schema/index.js';
-import { raiseOrderVersion } from './order-version.js';
+import { raiseListVersions } from './list-versions.js';
 
 export type Order = Selectable<OrdersTable>;
 export type NewOrder = Omit<Insertable<OrdersTable>, 'id' | 'status' | 'provider_id' | 'price' | 'created_at' | 'updated_at'>;
@@ -25,8 +25,8 @@ export interface OrderView extends Order {
 export const ORDER_LIST_CAP = 200;
 
 /**
- * Part of a transaction that also raises the order version: the caller raises it last, just before
- * the commit, so that the counter row is held as briefly as possible.
+ * Part of a transaction whose caller makes the one call of a new order (`raiseListVersions`) last,
+ * just before the commit, so that the counter row is held as briefly as possible.
  */
 export async function insertOrder(db: Kysely<Database>, order: NewOrder, now: Date): Promise<number> {
   const at = now.toISOString();
@@ -120,7 +120,7 @@ export async function moveOrder(db: Kysely<Database>, id: number, move: OrderMov
   if (move.providerId !== undefined) query = query.where('provider_id', '=', move.providerId);
   const result = await query.executeTakeFirst();
   const moved = Number(result.numUpdatedRows) === 1;
-  if (moved) await raiseOrderVersion(db);
+  if (moved) await raiseListVersions(db, { table: 'orders', id, columns: ['status', ...(Object.keys(move.set ?? {}) as Array<keyof OrdersTable>)] });
   return moved;
 }
 

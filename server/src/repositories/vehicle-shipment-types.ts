@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VehicleTypesTable } from '../db/schema/index.js';
 import { raiseContentVersion } from './content-version.js';
-import { raiseOrderVersion } from './order-version.js';
+import { raiseListVersions } from './list-versions.js';
 
 /** The two lists of types the order and travel forms offer; both tables have the same columns. */
 export type TypeTable = 'vehicle_types' | 'shipment_types';
@@ -19,6 +19,7 @@ export function findType(db: Kysely<Database>, table: TypeTable, id: number): Pr
 export function insertType(db: Kysely<Database>, table: TypeTable, fields: TypeFields): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto(table).values(fields).returning('id').executeTakeFirstOrThrow();
+    // No order names a new type yet, so no order list shows it.
     await raiseContentVersion(trx);
     return row.id;
   });
@@ -28,10 +29,10 @@ export function insertType(db: Kysely<Database>, table: TypeTable, fields: TypeF
 export function updateType(db: Kysely<Database>, table: TypeTable, id: number, fields: Partial<TypeFields>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx.updateTable(table).set(fields).where('id', '=', id).executeTakeFirst();
+    const updated = Number(result.numUpdatedRows) === 1;
     await raiseContentVersion(trx);
-    // Orders show their types' titles.
-    await raiseOrderVersion(trx);
-    return Number(result.numUpdatedRows) === 1;
+    if (updated) await raiseListVersions(trx, { table, columns: Object.keys(fields) as Array<keyof TypeFields> });
+    return updated;
   });
 }
 
@@ -39,10 +40,10 @@ export function updateType(db: Kysely<Database>, table: TypeTable, id: number, f
 export function deleteType(db: Kysely<Database>, table: TypeTable, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx.deleteFrom(table).where('id', '=', id).executeTakeFirst();
+    const deleted = Number(result.numDeletedRows) === 1;
     await raiseContentVersion(trx);
-    // Orders show their types' titles.
-    await raiseOrderVersion(trx);
-    return Number(result.numDeletedRows) === 1;
+    if (deleted) await raiseListVersions(trx, { table, columns: 'row' });
+    return deleted;
   });
 }
 

@@ -9,8 +9,6 @@ import { assertIsCaller, bearerToken, requireCaller } from '../plugins/auth.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
 import { publicBase } from '../plugins/public-base.js';
 import { findAccountById, findAccountByPhone, updateProfile, type Account, type ProfileChanges } from '../repositories/accounts.js';
-import { touchConversationsOfParty } from '../repositories/conversations.js';
-import { raiseOrderVersion } from '../repositories/order-version.js';
 import { sharesAnOrder } from '../repositories/orders.js';
 import { deleteOtherSessionsOf } from '../repositories/sessions.js';
 import { missingUploads } from '../repositories/uploads.js';
@@ -123,20 +121,11 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
     const now = app.config.now();
     let updated: Account | undefined;
     try {
-      // Order lists show the parties' names and phones.
-      const shownOnOrders = changes.name !== undefined || changes.phone !== undefined;
-      updated =
-        changes.password_hash || shownOnOrders
-          ? await app.db.transaction().execute(async (trx) => {
-              // A new password ends every other session; the one that changed it goes on.
-              if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
-              if (shownOnOrders) await raiseOrderVersion(trx);
-              // Conversations show a party's name on its messages.
-              if (changes.name !== undefined) await touchConversationsOfParty(trx, account.id);
-              // Last, so that the account's row is held only until the commit.
-              return updateProfile(trx, account.id, changes, now);
-            })
-          : await updateProfile(app.db, account.id, changes, now);
+      updated = await app.db.transaction().execute(async (trx) => {
+        // A new password ends every other session; the one that changed it goes on.
+        if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
+        return updateProfile(trx, account.id, changes, now);
+      });
     } catch (error) {
       // Another account took the phone between the check and the write.
       if (isUniqueViolation(error)) throw refuse('phone-taken');

@@ -3,8 +3,8 @@ import type { ChatRoom } from '@zanbo/protocol';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/schema/index.js';
 import { insertConversation, lockConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
+import { raiseListVersions } from '../repositories/list-versions.js';
 import { findOrder, insertOrder, moveOrder, type NewOrder } from '../repositories/orders.js';
-import { raiseOrderVersion } from '../repositories/order-version.js';
 import { findType } from '../repositories/vehicle-shipment-types.js';
 import type { OperatorContent } from './operator-content.js';
 import { notify } from './notify.js';
@@ -54,7 +54,7 @@ export async function postOrder(
       );
       const ends = { start: { lat: start_lat, lng: start_lng }, end: { lat: end_lat, lng: end_lng } };
       await alertTravelsAlong({ db: trx, now, push }, { id: orderId, ...ends }, match);
-      await raiseOrderVersion(trx);
+      await raiseListVersions(trx, { table: 'orders', id: orderId, columns: 'row' });
       return orderId;
     });
     return done(id);
@@ -100,7 +100,6 @@ export async function finishOrder({ db, now, push }: MarketDeps, orderId: number
     const moved = await moveOrder(trx, orderId, { from: 'agree', to: 'finish', clientId }, now());
     if (!moved) return refused('order-not-agreed');
     const order = await findOrder(trx, orderId);
-    await touchConversationsOf(trx, orderId);
     if (order?.provider_id) await notify({ db: trx, now, push }, { kind: 'finished', orderId, providerId: order.provider_id });
     return done(null);
   });
@@ -133,7 +132,6 @@ export async function decidePrice({ db, now, push }: MarketDeps, room: Conversat
       if (!price) return refused('price-none');
       if (decision.shown !== undefined && !samePrice(decision.shown, price)) return refused('price-changed');
       if (!(await moveOrder(trx, orderId, { from: 'pre-agree', to: 'agree', ...parties, set: { price } }, at))) return refused('order-not-pre-agree');
-      await touchConversationsOf(trx, orderId);
       await notify({ db: trx, now, push }, { kind: 'price-accepted', orderId, providerId: parties.providerId, price });
     } else {
       const back = { from: 'pre-agree', to: 'new', ...parties, set: { provider_id: null, price: null } } as const;
