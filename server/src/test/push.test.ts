@@ -16,7 +16,7 @@ let fcm: Awaited<ReturnType<typeof fakeFcmService>>;
 beforeAll(async () => {
   web = await fakeWebPushService();
   fcm = await fakeFcmService();
-  t = await createTestApp({ ...fcm.env, PUSH_ALLOW_HTTP: 'on', PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '5' });
+  t = await createTestApp({ ...fcm.env, PUSH_ALLOW_HTTP: 'on', PUSH_WEB_HOSTS: '127.0.0.1', PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '5' });
 });
 afterAll(async () => {
   await t.close();
