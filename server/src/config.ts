@@ -27,9 +27,19 @@ export interface PushSettings {
   backlog: number;
   /** Wait before each retry of a failed delivery; its length is the number of retries. */
   retryDelaysMs: number[];
-  /** Web Push endpoints over plain http (a local test service); never in production. */
+  /**
+   * A local test push service: Web Push endpoints over plain http, on any port, at a loopback
+   * address; never in production.
+   */
   allowHttpEndpoints: boolean;
+  /** Host names a browser subscription's endpoint may name: exact, or "*.example.com" for any host under it. */
+  webHosts: string[];
+  /** One delivery, from the address look-up to the end of the answer, at most. */
+  timeoutMs: number;
 }
+
+/** The hosts of the browsers' push services: Chromium browsers (FCM), Firefox, Safari, Edge (WNS). */
+export const KNOWN_WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com'];
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -264,6 +274,28 @@ function wholeAtLeast(env: Env, name: string, fallback: number, least: number): 
   return Number(value);
 }
 
+/** A host name (lower case, dot-separated labels), "*." and one, or an IP address. */
+function pushHost(entry: string): string | null {
+  const text = entry.toLowerCase();
+  const bare = text.replace(/^\[(.*)\]$/, '$1');
+  if (isIP(bare)) return new URL(`https://${isIP(bare) === 6 ? `[${bare}]` : bare}`).hostname;
+  const name = /^(\*\.)?([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+  // A wildcard over a name with fewer than two labels (*.com) is refused by the pattern itself.
+  return name.test(text) ? text : null;
+}
+
+function webHosts(env: Env): string[] {
+  const value = read(env, 'PUSH_WEB_HOSTS');
+  if (value === undefined) return KNOWN_WEB_PUSH_HOSTS;
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const hosts = entries.map(pushHost);
+  const bad = entries.find((_, index) => hosts[index] === null);
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(`PUSH_WEB_HOSTS must list push service host names (fcm.googleapis.com, *.notify.windows.com …)${bad ? `; "${bad}" is none` : ''}`);
+  }
+  return hosts as string[];
+}
+
 /** The push settings; the operator's command line reads them too, as blocking pushes. */
 export function loadPushConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PushSettings {
   const retries = wholeAtLeast(env, 'PUSH_RETRIES', 3, 0);
@@ -277,6 +309,8 @@ export function loadPushConfig(env: Env = process.env, production = loadDatabase
     // Each retry waits five times longer than the one before: 2 s, 10 s, 50 s by default.
     retryDelaysMs: Array.from({ length: retries }, (_, index) => firstDelay * 5 ** index),
     allowHttpEndpoints: !production && oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off') === 'on',
+    webHosts: webHosts(env),
+    timeoutMs: wholeAtLeast(env, 'PUSH_TIMEOUT_MS', 10000, 1),
   };
 }
 

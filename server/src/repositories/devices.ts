@@ -9,8 +9,36 @@ export interface DeviceSighting {
   deviceType: DeviceType | null;
 }
 
-/** A push token belongs to one phone, so it moves to whichever account signed in on it last. */
+/** Devices an account is reached at, at most: the ones seen last. */
+export const DEVICES_PER_ACCOUNT = 5;
+
+/**
+ * A push token belongs to one phone, so it moves to whichever account signed in on it last. The
+ * account's devices beyond the newest DEVICES_PER_ACCOUNT are forgotten.
+ */
 export async function recordDevice(db: Kysely<Database>, device: DeviceSighting, now: Date): Promise<void> {
+  const record = async (trx: Kysely<Database>) => {
+    await upsertDevice(trx, device, now);
+    await trx
+      .deleteFrom('devices')
+      .where('account_id', '=', device.accountId)
+      .where('device_id', '!=', device.deviceId)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('devices')
+          .select('id')
+          .where('account_id', '=', device.accountId)
+          .where('device_id', '!=', device.deviceId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(DEVICES_PER_ACCOUNT - 1),
+      )
+      .execute();
+  };
+  await (db.isTransaction ? record(db) : db.transaction().execute(record));
+}
+
+async function upsertDevice(db: Kysely<Database>, device: DeviceSighting, now: Date): Promise<void> {
   const at = now.toISOString();
   await db
     .insertInto('devices')

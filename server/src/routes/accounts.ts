@@ -106,7 +106,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (!account.active) return answer(request, 'login-non-active', { id: account.id }, { status: 'non-active' });
-    const token = await openSession({ db, now }, account.id, request.body);
+    const token = await openSession({ db, now, endpoints: app.config.push }, account.id, request.body);
     return answer(request, 'login-ok', accountRecord(publicBase(request), account, token));
   });
 
@@ -162,7 +162,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       if (isUniqueViolation(error)) throw refuse('phone-taken');
       throw error;
     }
-    const device = deviceOf(body);
+    const device = deviceOf(body, app.config.push);
     if (device) await recordDevice(db, { accountId: id, sessionId: null, ...device }, at);
     return answer(request, 'register-ok', { id });
   });
@@ -200,7 +200,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     if (outcome === 'void') throw refuse('code-void');
 
     await activateAccount(db, account.id, at);
-    const token = await openSession({ db, now }, account.id);
+    const token = await openSession({ db, now, endpoints: app.config.push }, account.id);
     return answer(request, 'activated', accountRecord(publicBase(request), { ...account, active: 1 }, token));
   });
 

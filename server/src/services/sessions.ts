@@ -11,6 +11,7 @@ import {
   type SessionOwner,
 } from '../repositories/sessions.js';
 import { newToken, sha256 } from '../lib/tokens.js';
+import { keepsDevice, type EndpointRule } from './push/endpoint.js';
 
 export interface DeviceFields {
   device_id?: string;
@@ -19,24 +20,27 @@ export interface DeviceFields {
 
 const DEVICE_TYPES: readonly string[] = ['ios', 'android', 'web'];
 
-/** The push token of a request, when it sent one. */
-export function deviceOf(fields: DeviceFields): { deviceId: string; deviceType: DeviceType | null } | null {
+/**
+ * The push token of a request, when it sent one worth keeping: a browser subscription whose endpoint
+ * is no push service's is left out (the sign-in goes on without it).
+ */
+export function deviceOf(fields: DeviceFields, endpoints: EndpointRule): { deviceId: string; deviceType: DeviceType | null } | null {
   const deviceId = fields.device_id?.trim();
   if (!deviceId) return null;
   const deviceType = fields.device_type && DEVICE_TYPES.includes(fields.device_type) ? (fields.device_type as DeviceType) : null;
-  return { deviceId, deviceType };
+  return keepsDevice(deviceType, deviceId, endpoints) ? { deviceId, deviceType } : null;
 }
 
 /** Opens a session for the account and returns its bearer token; the device, if any, goes with it. */
 export async function openSession(
-  { db, now }: { db: Kysely<Database>; now: () => Date },
+  { db, now, endpoints }: { db: Kysely<Database>; now: () => Date; endpoints: EndpointRule },
   accountId: number,
   device: DeviceFields = {},
 ): Promise<string> {
   const token = newToken();
   const at = now();
   const sessionId = await insertSession(db, accountId, sha256(token), at);
-  const sighting = deviceOf(device);
+  const sighting = deviceOf(device, endpoints);
   if (sighting) await recordDevice(db, { accountId, sessionId, ...sighting }, at);
   return token;
 }

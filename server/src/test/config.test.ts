@@ -57,6 +57,10 @@ describe('settings', () => {
     [{ FCM_SERVICE_ACCOUNT: '/nowhere/service-account.json' }, 'FCM_SERVICE_ACCOUNT must be'],
     [{ PUSH_BACKLOG: '0' }, 'PUSH_BACKLOG'],
     [{ PUSH_RETRIES: 'many' }, 'PUSH_RETRIES'],
+    [{ PUSH_TIMEOUT_MS: '0' }, 'PUSH_TIMEOUT_MS'],
+    ...['*.com', '*', 'https://fcm.googleapis.com', 'fcm.googleapis.com:443', 'me@fcm.googleapis.com', 'fcm.googleapis.com/x', 'localhost', ' , '].map(
+      (hosts) => [{ PUSH_WEB_HOSTS: hosts }, 'PUSH_WEB_HOSTS'] as [Record<string, string>, string],
+    ),
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);
@@ -97,7 +101,12 @@ describe('settings', () => {
     const push = loadConfig({ ...VAPID, FCM_SERVICE_ACCOUNT: file, PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '100', PUSH_BACKLOG: '50', PUSH_ALLOW_HTTP: 'on' }).push;
     expect(JSON.parse(push.fcmServiceAccount!.reveal())).toEqual(account);
     expect(push).toMatchObject({ retryDelaysMs: [100, 500], backlog: 50, allowHttpEndpoints: true, vapid: { publicKey: 'BPublic', subject: 'mailto:ops@zanbo.example' } });
-    expect(loadConfig({}).push).toMatchObject({ vapid: null, fcmServiceAccount: null, retryDelaysMs: [2000, 10000, 50000], allowHttpEndpoints: false });
+    expect(loadConfig({}).push).toMatchObject({ vapid: null, fcmServiceAccount: null, retryDelaysMs: [2000, 10000, 50000], allowHttpEndpoints: false, timeoutMs: 10000 });
+    expect(loadConfig({}).push.webHosts).toEqual(['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']);
+    expect(loadConfig({ PUSH_WEB_HOSTS: 'Push.Example.com, *.Notify.Example.NET,127.0.0.1,::1', PUSH_TIMEOUT_MS: '2500' }).push).toMatchObject({
+      webHosts: ['push.example.com', '*.notify.example.net', '127.0.0.1', '[::1]'],
+      timeoutMs: 2500,
+    });
     // Plain http endpoints stay refused in production whatever the setting says.
     expect(loadConfig({ ...HTTP_SMS, ...VAPID, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on' }).push.allowHttpEndpoints).toBe(false);
   });

@@ -39,6 +39,30 @@ describe('the push queue', () => {
     expect(givenUp.sort()).toEqual(['failed', 'retries']);
   });
 
+  it("runs a few of one key's tasks at once, and another key's task meanwhile", async () => {
+    const q = new PushQueue({ backlog: 100, retryDelaysMs: [], concurrency: 4, perKey: 2, onGiveUp: () => undefined });
+    const releases: Array<() => void> = [];
+    let running = 0;
+    let most = 0;
+    const slow = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise<void>((resolve) => releases.push(resolve));
+      running -= 1;
+    };
+    for (let n = 0; n < 10; n += 1) q.add(slow, 'slow');
+    let otherRan = false;
+    q.add(async () => void (otherRan = true), 'other');
+    await expect.poll(() => otherRan).toBe(true);
+    expect(most).toBe(2);
+    // The slow key's tasks still all run, in turn.
+    while (q.size > 0) {
+      releases.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(most).toBe(2);
+  });
+
   it('drops waiting retries when it closes', async () => {
     const { queue: q } = queue(10, [60_000]);
     let tries = 0;

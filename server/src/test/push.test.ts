@@ -1,10 +1,12 @@
+import { createServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsCommandsWith } from '../admin/accounts.js';
 import { text } from '../lib/catalogue.js';
 import { recordDevice } from '../repositories/devices.js';
 import { notify, type OrderEvent } from '../services/notify.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
-import { json } from './helpers/accounts.js';
+import { activeClient, json, signIn } from './helpers/accounts.js';
 import { call, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
 import { UNREGISTERED, fakeFcmService, fakeWebPushService } from './helpers/push-services.js';
 import { announceTravel } from './helpers/travels.js';
@@ -16,7 +18,7 @@ let fcm: Awaited<ReturnType<typeof fakeFcmService>>;
 beforeAll(async () => {
   web = await fakeWebPushService();
   fcm = await fakeFcmService();
-  t = await createTestApp({ ...fcm.env, PUSH_ALLOW_HTTP: 'on', PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '5' });
+  t = await createTestApp({ ...fcm.env, PUSH_ALLOW_HTTP: 'on', PUSH_WEB_HOSTS: '127.0.0.1', PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '5' });
 });
 afterAll(async () => {
   await t.close();
@@ -215,5 +217,95 @@ describe('blocking an account', () => {
     expect(sessionsWhenDelivered).toBe(1);
     expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', account.id).execute()).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^Blocked: .*1 session\(s\) ended\.$/)]);
+  });
+});
+
+describe('devices kept at sign-in', () => {
+  const withEndpoint = (subscription: string, endpoint: string) => JSON.stringify({ ...JSON.parse(subscription), endpoint });
+
+  it('keeps the newest five browsers of an account', async () => {
+    const { id, phone, password } = await activeClient(t);
+    const subscriptions = Array.from({ length: 8 }, () => web.subscribe());
+    for (const subscription of subscriptions) {
+      t.clock.advance(1000);
+      await signIn(t, phone, password, { device_id: subscription, device_type: 'web' });
+    }
+    const stored = await t.db.selectFrom('devices').select('device_id').where('account_id', '=', id).orderBy('updated_at').execute();
+    expect(stored.map((row) => row.device_id)).toEqual(subscriptions.slice(3));
+  });
+
+  it('signs in without storing a browser subscription whose endpoint is no push service', async () => {
+    const { id, phone, password } = await activeClient(t);
+    for (const endpoint of ['https://10.0.0.1/push/1', 'https://internal.example/push/1', 'ftp://127.0.0.1/push/1', 'not an address']) {
+      const account = await signIn(t, phone, password, { device_id: withEndpoint(web.subscribe(), endpoint), device_type: 'web' });
+      expect(account.token).toBeTruthy();
+    }
+    await signIn(t, phone, password, { device_id: 'not-a-subscription', device_type: 'web' });
+    const kept = web.subscribe();
+    await signIn(t, phone, password, { device_id: kept, device_type: 'web' });
+    expect((await t.db.selectFrom('devices').select('device_id').where('account_id', '=', id).execute()).map((row) => row.device_id)).toEqual([kept]);
+  });
+
+  it('forgets a stored device whose endpoint the rule no longer lets through', async () => {
+    const account = await makeAccount(t, 'client');
+    const subscription = web.subscribe();
+    const stale = withEndpoint(subscription, 'https://internal.example/push/1');
+    await addDevice(account, stale, 'web');
+    await notify({ db: t.db, now: t.clock.now, push: t.app.push }, { kind: 'cancelled', orderId: await placeOrder(t, account), clientId: account.id });
+    await t.app.push.idle();
+    expect(await devicesOf(account)).toEqual([]);
+  });
+});
+
+describe('an account whose push endpoints never answer', () => {
+  const DEADLINE_MS = 500;
+  let slow: TestApp;
+  /** Accepts connections and never answers; notes when each opened and closed. */
+  let silent: ReturnType<typeof createServer>;
+  let silentUrl: string;
+  const connections: Array<{ opened: number; closed?: number }> = [];
+  beforeAll(async () => {
+    silent = createServer((socket: Socket) => {
+      const connection: { opened: number; closed?: number } = { opened: Date.now() };
+      connections.push(connection);
+      socket.on('close', () => (connection.closed = Date.now()));
+      socket.on('error', () => undefined);
+      // Reads the request, so that the end of the connection is seen.
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    slow = await createTestApp({ PUSH_ALLOW_HTTP: 'on', PUSH_WEB_HOSTS: '127.0.0.1', PUSH_RETRIES: '0', PUSH_TIMEOUT_MS: String(DEADLINE_MS) });
+  });
+  afterAll(async () => {
+    await slow.close();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it("holds up no other account's push, and each of its deliveries ends at the deadline", async () => {
+    const stuck = await makeAccount(slow, 'client');
+    for (let n = 0; n < 5; n += 1) {
+      const subscription = JSON.parse(web.subscribe());
+      await recordDevice(slow.db, { accountId: stuck.id, sessionId: null, deviceId: JSON.stringify({ ...subscription, endpoint: `${silentUrl}/push/${n}` }), deviceType: 'web' }, slow.clock.now());
+    }
+    const other = await makeAccount(slow, 'client');
+    const subscription = web.subscribe();
+    await recordDevice(slow.db, { accountId: other.id, sessionId: null, deviceId: subscription, deviceType: 'web' }, slow.clock.now());
+    const push = async (account: Party) => notify({ db: slow.db, now: slow.clock.now, push: slow.app.push }, { kind: 'cancelled', orderId: await placeOrder(slow, account), clientId: account.id });
+
+    // Ten deliveries that hang: more than the queue runs at once.
+    await push(stuck);
+    await push(stuck);
+    await expect.poll(() => connections.length).toBeGreaterThan(0);
+    await push(other);
+    await expect.poll(() => webPushesTo(subscription).length, { timeout: 1000 }).toBe(1);
+    const arrived = Date.now();
+    // It did not wait for any of the hanging deliveries to give up.
+    expect(connections.every((connection) => connection.closed === undefined || connection.closed > arrived)).toBe(true);
+
+    await slow.app.push.idle();
+    await expect.poll(() => connections.every((connection) => connection.closed !== undefined)).toBe(true);
+    expect(connections.length).toBe(10);
+    for (const { opened, closed } of connections) expect(closed! - opened).toBeLessThan(DEADLINE_MS + 400);
   });
 });

@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import type { PushSettings, VapidSettings } from '../../config.js';
 import type { Database } from '../../db/schema/index.js';
 import { devicesOf, dropDevice, type Device } from '../../repositories/devices.js';
+import { EndpointRefused, isWebDevice } from './endpoint.js';
 import { createFcmTransport } from './fcm.js';
 import { PushQueue } from './queue.js';
 import type { PushMessage, PushTransport } from './transport.js';
-import { createWebPushTransport } from './web-push.js';
+import { createWebPushTransport, type WebPushOptions } from './web-push.js';
 
 export type { PushMessage, PushStatus } from './transport.js';
 
@@ -28,17 +29,19 @@ export interface PushDeps {
   settings: PushSettings;
   vapid: VapidSettings;
   log: PushLog;
+  /** Tests put their own name service and connection for Web Push here. */
+  webNetwork?: Pick<WebPushOptions, 'resolve' | 'post'>;
 }
 
-/** Browsers subscribe with a JSON subscription; a device without a type is told apart by its token. */
-function isWeb(device: Device): boolean {
-  return device.device_type === 'web' || (device.device_type === null && device.device_id.trimStart().startsWith('{'));
-}
-
-export function createPushSender({ db, settings, vapid, log }: PushDeps): PushSender {
-  const web = createWebPushTransport({ vapid, allowHttp: settings.allowHttpEndpoints });
+export function createPushSender({ db, settings, vapid, log, webNetwork }: PushDeps): PushSender {
+  const web = createWebPushTransport({ vapid, rule: settings, timeoutMs: settings.timeoutMs, ...webNetwork });
   const native: PushTransport | null = settings.fcmServiceAccount
-    ? createFcmTransport({ serviceAccount: settings.fcmServiceAccount, url: settings.fcmUrl, tokenUrl: settings.fcmTokenUrl })
+    ? createFcmTransport({
+        serviceAccount: settings.fcmServiceAccount,
+        url: settings.fcmUrl,
+        tokenUrl: settings.fcmTokenUrl,
+        timeoutMs: settings.timeoutMs,
+      })
     : null;
   const queue = new PushQueue({
     backlog: settings.backlog,
@@ -48,23 +51,30 @@ export function createPushSender({ db, settings, vapid, log }: PushDeps): PushSe
   let warnedNoFcm = false;
 
   const deliveryTo = (device: Device, message: PushMessage) => async () => {
-    const transport = isWeb(device) ? web : native;
+    const transport = isWebDevice(device.device_type, device.device_id) ? web : native;
     if (!transport) {
       if (!warnedNoFcm) log.warn({}, 'FCM_SERVICE_ACCOUNT is unset: pushes to phones are not sent');
       warnedNoFcm = true;
       return;
     }
-    if ((await transport.deliver(device.device_id, message)) === 'gone') {
+    try {
+      if ((await transport.deliver(device.device_id, message)) === 'gone') {
+        await dropDevice(db, device.id);
+        log.warn({ device: device.id }, 'push token gone: forgotten');
+      }
+    } catch (error) {
+      if (!(error instanceof EndpointRefused)) throw error;
       await dropDevice(db, device.id);
-      log.warn({ device: device.id }, 'push token gone: forgotten');
+      log.warn({ device: device.id, reason: error.message }, 'push endpoint refused: forgotten');
     }
   };
 
   return {
+    // An account's tasks share one key, so its slow devices hold up none of the other accounts' pushes.
     toAccount(accountId, message) {
       queue.add(async () => {
-        for (const device of await devicesOf(db, accountId)) queue.add(deliveryTo(device, message));
-      });
+        for (const device of await devicesOf(db, accountId)) queue.add(deliveryTo(device, message), accountId);
+      }, accountId);
     },
     idle: () => queue.idle(),
     close: () => queue.close(),

@@ -24,7 +24,7 @@ export async function makeAccount(t: TestApp, type: AccountType, name = type ===
     .values({ type, name, phone: normalisePhone(phone)!, password_hash: 'not-used', active: 1, created_at: at, updated_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await openSession({ db: t.db, now: t.clock.now }, id);
+  const token = await openSession({ db: t.db, now: t.clock.now, endpoints: t.config.push }, id);
   return { id, type, name, phone, token };
 }
 
