@@ -149,7 +149,7 @@ async function outdateEveryKeptAnswer(): Promise<void> {
 
 /** Signs a party in again (after its sessions ended), for the looks after the change. */
 async function newSession(party: Party): Promise<void> {
-  party.token = await openSession({ db: t.db, now: t.clock.now }, party.id);
+  party.token = await openSession({ db: t.db, now: t.clock.now, endpoints: t.config.push }, party.id);
 }
 
 type Shows = 'order lists' | 'conversations' | 'both' | 'nothing';
