@@ -2,6 +2,7 @@ import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { FastifyServerOptions } from 'fastify';
 import type { RequestOf } from '@zanbo/protocol';
 import { decimalOf, type DecimalRule } from '../lib/decimal.js';
+import { MAX_PRICE } from '../lib/price.js';
 
 /** The path of a route under the /api prefix. */
 export const routePath = (route: { path: string }) => `/${route.path}`;
@@ -56,6 +57,9 @@ export const decimalKeyword: ValidatorPlugin = (validator) =>
       return true;
     },
   });
+
+/** A price in riyals as a number field: above 0, at most MAX_PRICE, in whole halalas (two decimals). */
+export const PriceField = DecimalField({ minimum: 0.01, maximum: MAX_PRICE, places: 2 });
 
 /** Record ids are positive 32-bit integers. */
 const ID_RULE: DecimalRule = { minimum: 1, maximum: 2_147_483_647, places: 0 };
