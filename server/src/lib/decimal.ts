@@ -5,6 +5,9 @@ export interface DecimalRule {
   places?: number;
 }
 
+/** Record ids (orders, conversations, types, accounts) are positive 32-bit integers. */
+export const RECORD_ID: DecimalRule = { minimum: 1, maximum: 2_147_483_647, places: 0 };
+
 /** A plain decimal text: digits with an optional sign and fraction; no white space, exponent, hexadecimal or grouping. */
 const DECIMAL_TEXT = /^-?\d{1,20}(\.\d{1,20})?$/;
 

@@ -1,7 +1,7 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { FastifyServerOptions } from 'fastify';
 import type { RequestOf } from '@zanbo/protocol';
-import { decimalOf, type DecimalRule } from '../lib/decimal.js';
+import { RECORD_ID, decimalOf, type DecimalRule } from '../lib/decimal.js';
 import { MAX_PRICE } from '../lib/price.js';
 
 /** The path of a route under the /api prefix. */
@@ -61,22 +61,16 @@ export const decimalKeyword: ValidatorPlugin = (validator) =>
 /** A price in riyals as a number field: above 0, at most MAX_PRICE, in whole halalas (two decimals). */
 export const PriceField = DecimalField({ minimum: 0.01, maximum: MAX_PRICE, places: 2 });
 
-/** Record ids are positive 32-bit integers. */
-const ID_RULE: DecimalRule = { minimum: 1, maximum: 2_147_483_647, places: 0 };
-
 /** A record id (an order, a conversation, a type) as the app sends it: a number or a numeral text. Arrives as the number. */
-export const RecordIdField = DecimalField(ID_RULE);
+export const RecordIdField = DecimalField(RECORD_ID);
 /** An account id, as a record id. */
 export const AccountIdField = RecordIdField;
 /** A record id, or "" for none (the app sends "" for a type left unchosen). */
 export const RecordIdOrNoneField = Type.Union([RecordIdField, Type.Unsafe<''>({ const: '' })]);
 
-/** A positive record id from a number or its numeral text, or null; ids of bodies arrive checked, as numbers. */
+/** A record id from a number or its numeral text, or null. Ids read through RecordIdField arrive checked, as numbers. */
 export function recordIdOf(value: number | string | undefined): number | null {
-  const text = value === undefined ? '' : String(value);
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const id = Number(text);
-  return id >= ID_RULE.minimum && id <= ID_RULE.maximum ? id : null;
+  return decimalOf(value, RECORD_ID);
 }
 
 /** What a field may arrive as: the validator turns numerals into numbers and numbers into texts, so either passes. */

@@ -1,3 +1,4 @@
+import { RECORD_ID, decimalOf } from '../lib/decimal.js';
 import { insideKingdom } from '../lib/kingdom.js';
 import { parseKingdomTime } from '../lib/kingdom-time.js';
 import type { TravelPoint } from '../repositories/travels.js';
@@ -49,12 +50,7 @@ function pointOf(value: unknown): TravelPoint | null {
 }
 
 /** A shipment type id as received from the type list: a number or its numeral text. */
-function typeIdOf(value: unknown): number | null {
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const id = Number(text);
-  return id >= 1 && id <= 2_147_483_647 ? id : null;
-}
+const typeIdOf = (value: unknown): number | null => decimalOf(value, RECORD_ID);
 
 /**
  * Reads the four JSON texts of a travel: the start with its kingdom-time date, the end (whose own
