@@ -132,18 +132,18 @@ export interface StoreTravelRequest {
 }
 
 export interface OrderRequest {
-  order_id: string;
+  order_id: number | string;
   lang?: Lang;
 }
 
 export interface PreAgreeOrderRequest {
   provider_id: AccountId;
-  order_id: string;
+  order_id: number | string;
   lang?: Lang;
 }
 
 export interface UserFinishOrderRequest {
-  order_id: string;
+  order_id: number | string;
   user_id: AccountId;
   lang?: Lang;
 }

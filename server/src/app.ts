@@ -22,6 +22,7 @@ import { locationRoutes } from './routes/location.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { orderRoutes } from './routes/orders.js';
 import { profileRoutes } from './routes/profile.js';
+import { decimalKeyword } from './routes/schemas.js';
 import { travelRoutes } from './routes/travels.js';
 import { typeRoutes } from './routes/vehicle-shipment-types.js';
 import { OperatorContent } from './services/operator-content.js';
@@ -42,6 +43,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    ajv: { plugins: [decimalKeyword] },
     // Off by default: a client could otherwise choose its own address with X-Forwarded-For.
     trustProxy: config.trustProxy,
   });

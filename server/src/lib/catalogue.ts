@@ -75,6 +75,8 @@ const messages = {
   'order-stored': { ar: 'تم ارسال الطلب وجاري البحث عن زانبو', en: 'Your order has been posted; we are looking for a captain' },
   'order-start-missing': { ar: 'حدد نقطة الانطلاق على الخريطة', en: 'Pick the start point on the map' },
   'order-end-missing': { ar: 'حدد نقطة الوصول على الخريطة', en: 'Pick the end point on the map' },
+  'order-start-outside': { ar: 'حدد نقطة الانطلاق داخل المملكة على الخريطة', en: 'Pick the start point inside the kingdom on the map' },
+  'order-end-outside': { ar: 'حدد نقطة الوصول داخل المملكة على الخريطة', en: 'Pick the end point inside the kingdom on the map' },
   'car-unknown': { ar: 'وسيلة النقل غير موجودة', en: 'This vehicle type does not exist' },
   'shipment-unknown': { ar: 'نوع الشحنة غير موجود', en: 'This shipment type does not exist' },
   'order-taken-up': { ar: 'تم قبول الطلب، اتفق على السعر في المحادثة', en: 'You took up the order; agree on the price in the conversation' },
@@ -103,6 +105,7 @@ const messages = {
   'travel-cancelled': { ar: 'تم الغاء الرحلة', en: 'The travel has been cancelled' },
   'travel-not-waiting': { ar: 'لا يمكن الغاء رحلة بدأت او انتهت او الغيت', en: 'A travel that has started, ended or been cancelled cannot be cancelled' },
   'location-incomplete': { ar: 'الموقع يحتاج خط العرض وخط الطول معا', en: 'A position needs both latitude and longitude' },
+  'location-outside': { ar: 'الموقع خارج المملكة', en: 'The position is outside the kingdom' },
   'notice-order-matched': {
     ar: 'طلب جديد على طريق رحلتك رقم #{travel}',
     en: 'A new order lies along your travel #{travel}',

@@ -57,12 +57,47 @@ export function answer<T = null>(
   return { key: 1, msg: message(request, messageKey), data, ...extra };
 }
 
+/** What names a list's row in the log: its id, or that of the record it wraps or is about. */
+function rowIdOf(row: unknown): unknown {
+  if (typeof row !== 'object' || row === null) return undefined;
+  const { id, travel, order_id } = row as { id?: unknown; travel?: { id?: unknown }; order_id?: unknown };
+  return id ?? travel?.id ?? order_id;
+}
+
+/**
+ * The envelope as the route's answer schema writes it. A list with a row that the schema cannot
+ * write (a number JSON cannot hold, stored before such numbers were refused) is written without
+ * that row, which is logged: one bad row never takes a list down for everyone who reads it.
+ */
+function serializeEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): string {
+  try {
+    return reply.serialize(envelope) as string;
+  } catch (error) {
+    if (!Array.isArray(envelope.data)) throw error;
+    const writable = envelope.data.filter((row, index) => {
+      try {
+        reply.serialize({ ...envelope, data: [row] });
+        return true;
+      } catch (rowError) {
+        reply.log.warn({ row: rowIdOf(row) ?? `#${index}`, reason: (rowError as Error).message }, 'a row left out of a list: its answer schema cannot write it');
+        return false;
+      }
+    });
+    return reply.serialize({ ...envelope, data: writable }) as string;
+  }
+}
+
 /**
  * An answer (as `answer()` builds it) serialized by the route's answer schema, so only its listed
  * members are in it: for an answer kept and sent again with `sendSerialized` while it holds.
  */
 export function serializeAnswer<Answer extends Envelope<unknown>>(reply: FastifyReply, envelope: Answer): SerializedAnswer {
-  return new SerializedAnswer(Buffer.from(reply.serialize(envelope) as string));
+  return new SerializedAnswer(Buffer.from(serializeEnvelope(reply, envelope)));
+}
+
+/** Sends a list answer built for this request alone, written as a kept one is (without rows that cannot be written). */
+export function sendList(reply: FastifyReply, envelope: Envelope<unknown[]>): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(serializeEnvelope(reply, envelope));
 }
 
 /** Sends a kept answer as it is, compressed as the client accepts: the companion of `answer()` for kept answers. */

@@ -29,8 +29,8 @@ import {
   PhoneField,
   bodyFor, routePath,
   PictureNameField,
+  RecordIdOrNoneField,
   TextField,
-  accountIdOf,
 } from './schemas.js';
 
 const LoginBody = Type.Object({
@@ -68,7 +68,7 @@ const CheckCodeBody = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 1024 })),
   user_id: Type.Optional(TextField(200)),
 });
-const LogoutBody = Type.Object({ lang: LangField, user_id: Type.Optional(AccountIdField), device_id: DeviceIdField });
+const LogoutBody = Type.Object({ lang: LangField, user_id: Type.Optional(RecordIdOrNoneField), device_id: DeviceIdField });
 
 /** The five picture fields a provider registers with, each the name of an upload. */
 const PROVIDER_PICTURES = ['id_image', 'license_image', 'document_image', 'vehicle_image', 'avatar'] as const;
@@ -168,8 +168,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.post(routePath(ROUTES.resendActiveCode), { schema: { body: bodyFor(ROUTES.resendActiveCode, ResendCodeBody) } }, async (request) => {
-    const id = accountIdOf(request.body.user_id);
-    const account = id ? await findAccountById(db, id) : undefined;
+    const account = await findAccountById(db, request.body.user_id);
     if (!account) throw refuse('account-not-found');
     if (account.blocked) throw refuse('account-blocked');
     if (account.active) throw refuse('already-active');
@@ -189,8 +188,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.activeCode), { schema: { body: bodyFor(ROUTES.activeCode, ActiveCodeBody), response: AccountAnswer } }, async (request) => {
     const at = now();
-    const id = accountIdOf(request.body.user_id);
-    const account = id ? await findAccountById(db, id) : undefined;
+    const account = await findAccountById(db, request.body.user_id);
     if (!account) throw refuse('account-not-found', { key: 2 });
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (account.active) throw refuse('already-active', { key: 2 });
@@ -239,7 +237,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   app.post(routePath(ROUTES.logout), { schema: { body: bodyFor(ROUTES.logout, LogoutBody) } }, async (request) => {
     // Without a session there is nothing to end; the app's sign-out goes on all the same.
     if (!request.caller) return answer(request, 'logged-out');
-    const userId = request.body.user_id?.trim();
+    const userId = request.body.user_id;
     const caller = userId ? assertIsCaller(request, userId) : request.caller;
     await db.transaction().execute(async (trx) => {
       await forgetDevices(trx, caller.accountId, caller.sessionId, request.body.device_id?.trim() || undefined);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '@zanbo/protocol';
 import { MAX_PRICE } from '../lib/price.js';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
-import { answer, langOf, refuse, sendKept } from '../plugins/envelope.js';
+import { answer, langOf, refuse, sendKept, sendList } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
 import { findConversation, type Conversation } from '../repositories/conversations.js';
 import { chatView, conversationList, otherPartyOf, partyOf, sendMessage, type Party } from '../services/conversations.js';
@@ -12,7 +12,7 @@ import { KeptAnswers } from '../services/kept-answers.js';
 import { decidePrice, type MarketDeps } from '../services/orders.js';
 import { ChatAnswer, ChatSummaryListAnswer } from './answers.js';
 import { resultOf } from './outcome.js';
-import { AccountIdField, LangField, RecordIdField, TextField, accountIdOf, bodyFor, recordIdOf, routePath } from './schemas.js';
+import { AccountIdField, LangField, RecordIdField, TextField, bodyFor, recordIdOf, routePath } from './schemas.js';
 
 const ShowChatBody = Type.Object({ from_id: AccountIdField, to_id: AccountIdField, room_id: RecordIdField, lang: LangField });
 const StoreChatBody = Type.Object({
@@ -58,13 +58,12 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
    * The conversation `room_id` names, for one of its two parties sending as itself (`from_id`) to the
    * other (`to_id`); anyone else learns nothing, not even whether it exists.
    */
-  async function ownRoom(request: FastifyRequest, body: { from_id: string; to_id?: string; room_id: number | string }) {
+  async function ownRoom(request: FastifyRequest, body: { from_id: number; to_id?: number; room_id: number }) {
     const caller: Caller = assertIsCaller(request, body.from_id);
-    const id = recordIdOf(body.room_id);
-    const room = id === null ? undefined : await findConversation(app.db, id);
+    const room = await findConversation(app.db, body.room_id);
     const party: Party | null = room ? partyOf(room, caller.accountId) : null;
     if (!room || !party) throw refuse('forbidden', { status: 403 });
-    if (body.to_id !== undefined && accountIdOf(body.to_id) !== otherPartyOf(room, caller.accountId)) throw refuse('forbidden', { status: 403 });
+    if (body.to_id !== undefined && body.to_id !== otherPartyOf(room, caller.accountId)) throw refuse('forbidden', { status: 403 });
     return { room, party, caller };
   }
 
@@ -101,9 +100,9 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     routePath(ROUTES.showAllChats),
     { schema: { body: bodyFor(ROUTES.showAllChats, ListBody), response: ChatSummaryListAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const caller = assertIsCaller(request, request.body.user_id);
-      return answer(request, 'done', await conversationList(deps, caller.accountId));
+      return sendList(reply, answer(request, 'done', await conversationList(deps, caller.accountId)));
     },
   );
 }

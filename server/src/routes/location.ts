@@ -5,12 +5,13 @@ import { ROUTES } from '@zanbo/protocol';
 import { assertIsCaller } from '../plugins/auth.js';
 import { answer, refuse } from '../plugins/envelope.js';
 import { recordLocation } from '../repositories/provider-locations.js';
-import { AccountIdField, bodyFor, routePath } from './schemas.js';
+import { insideKingdom } from '../lib/kingdom.js';
+import { AccountIdField, DecimalField, bodyFor, routePath } from './schemas.js';
 
 const LocationBody = Type.Object({
   user_id: AccountIdField,
-  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  lat: Type.Optional(DecimalField({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(DecimalField({ minimum: -180, maximum: 180 })),
 });
 
 export async function locationRoutes(instance: FastifyInstance): Promise<void> {
@@ -24,7 +25,9 @@ export async function locationRoutes(instance: FastifyInstance): Promise<void> {
     if (caller.type !== 'provider') throw refuse('providers-only');
     const { lat, lng } = request.body;
     if ((lat === undefined) !== (lng === undefined)) throw refuse('location-incomplete');
-    if (lat !== undefined && lng !== undefined) await recordLocation(app.db, caller.accountId, { lat, lng }, app.config.now());
+    if (lat === undefined || lng === undefined) return answer(request, 'done');
+    if (!insideKingdom({ lat, lng })) throw refuse('location-outside');
+    await recordLocation(app.db, caller.accountId, { lat, lng }, app.config.now());
     return answer(request, 'done');
   });
 }

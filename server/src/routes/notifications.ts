@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ROUTES, type NotificationItem } from '@zanbo/protocol';
 import { displayTime } from '../lib/display-time.js';
 import { assertIsCaller } from '../plugins/auth.js';
-import { answer, langOf } from '../plugins/envelope.js';
+import { answer, langOf, sendList } from '../plugins/envelope.js';
 import { listNotifications } from '../repositories/notifications.js';
 import { NotificationListAnswer } from './answers.js';
 import { AccountIdField, LangField, bodyFor, routePath } from './schemas.js';
@@ -18,7 +18,7 @@ export async function notificationRoutes(instance: FastifyInstance): Promise<voi
   app.post(
     routePath(ROUTES.notifications),
     { schema: { body: bodyFor(ROUTES.notifications, ListBody), response: NotificationListAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const caller = assertIsCaller(request, request.body.user_id);
       const en = langOf(request) === 'en';
       const items: NotificationItem[] = (await listNotifications(app.db, caller.accountId)).map((row) => ({
@@ -28,7 +28,7 @@ export async function notificationRoutes(instance: FastifyInstance): Promise<voi
         type: row.type === 'chat' ? 'chat' : 'order',
         order_id: row.order_id,
       }));
-      return answer(request, 'done', items);
+      return sendList(reply, answer(request, 'done', items));
     },
   );
 }

@@ -13,15 +13,15 @@ import { cancelOrder, finishOrder, postOrder, takeUp, type MarketDeps } from '..
 import { ChatRoomAnswer, OrderAnswer, OrderListAnswer } from './answers.js';
 import { requireKind } from './caller-kind.js';
 import { resultOf } from './outcome.js';
-import { AccountIdField, LangField, RecordIdField, TextField, bodyFor, recordIdOf, routePath } from './schemas.js';
+import { AccountIdField, DecimalField, LangField, RecordIdField, RecordIdOrNoneField, TextField, bodyFor, routePath } from './schemas.js';
 
-const Latitude = Type.Optional(Type.Number({ minimum: -90, maximum: 90 }));
-const Longitude = Type.Optional(Type.Number({ minimum: -180, maximum: 180 }));
+const Latitude = Type.Optional(DecimalField({ minimum: -90, maximum: 90 }));
+const Longitude = Type.Optional(DecimalField({ minimum: -180, maximum: 180 }));
 
 const StoreOrderBody = Type.Object({
   user_id: AccountIdField,
-  car_id: RecordIdField,
-  shipment_id: Type.Optional(RecordIdField),
+  car_id: RecordIdOrNoneField,
+  shipment_id: Type.Optional(RecordIdOrNoneField),
   start_lat: Latitude,
   start_lng: Longitude,
   end_lat: Latitude,
@@ -32,10 +32,9 @@ const StoreOrderBody = Type.Object({
   lang: LangField,
 });
 const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
-const OrderIdField = TextField(20);
-const OrderBody = Type.Object({ order_id: OrderIdField, lang: LangField });
-const PreAgreeBody = Type.Object({ provider_id: AccountIdField, order_id: OrderIdField, lang: LangField });
-const FinishBody = Type.Object({ order_id: OrderIdField, user_id: AccountIdField, lang: LangField });
+const OrderBody = Type.Object({ order_id: RecordIdField, lang: LangField });
+const PreAgreeBody = Type.Object({ provider_id: AccountIdField, order_id: RecordIdField, lang: LangField });
+const FinishBody = Type.Object({ order_id: RecordIdField, user_id: AccountIdField, lang: LangField });
 
 /** The board's lists: who may ask, whose orders and which states each holds. */
 const LISTS: Array<{ route: Route<AccountRequest, OrderRecord[]>; kind: Caller['type']; owner: (id: number) => OrderOwner; statuses: OrderStatus[] }> = [
@@ -48,10 +47,9 @@ const LISTS: Array<{ route: Route<AccountRequest, OrderRecord[]>; kind: Caller['
   { route: ROUTES.showFinishProviderOrder, kind: 'provider', owner: (providerId) => ({ providerId }), statuses: ['finish'] },
 ];
 
-/** A type id as sent: "" chooses none (null); anything else must be an id (else undefined). */
-function typeIdOf(value: number | string | undefined): number | null | undefined {
-  if (value === undefined || String(value).trim() === '') return null;
-  return recordIdOf(value) ?? undefined;
+/** A type id as sent: left out or "" chooses none. */
+function typeIdOf(value: number | '' | undefined): number | null {
+  return value === undefined || value === '' ? null : value;
 }
 
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
@@ -62,10 +60,9 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };
 
   /** The order named by `order_id`, when the caller may see it; a stranger learns nothing, not even whether it exists. */
-  async function visibleOrder(request: FastifyRequest, orderId: string): Promise<{ order: OrderView; caller: Caller }> {
+  async function visibleOrder(request: FastifyRequest, orderId: number): Promise<{ order: OrderView; caller: Caller }> {
     const caller = requireCaller(request);
-    const id = recordIdOf(orderId);
-    const order = id === null ? undefined : await findOrderView(app.db, id);
+    const order = await findOrderView(app.db, orderId);
     if (!order || !maySee(order, caller)) throw refuse('forbidden', { status: 403 });
     return { order, caller };
   }
@@ -121,8 +118,7 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = assertIsCaller(request, request.body.provider_id);
       requireKind(caller, 'provider');
-      const id = recordIdOf(request.body.order_id);
-      const order = id === null ? undefined : await findOrder(app.db, id);
+      const order = await findOrder(app.db, request.body.order_id);
       if (!order) throw refuse('forbidden', { status: 403 });
       // Any provider may see a "new" order, so the one that came too late is told it is taken.
       if (order.status !== 'new') throw refuse('order-taken');

@@ -18,7 +18,7 @@ import { normalisePhone } from '../lib/phone.js';
 import { sendChangeNotice } from '../services/change-notice.js';
 import { ownProfile, profileSeenByOther } from '../services/profile-record.js';
 import { AccountAnswer, ProfileAnswer } from './answers.js';
-import { AccountIdField, LangField, PhoneField, PictureNameField, TextField, accountIdOf, bodyFor, routePath } from './schemas.js';
+import { AccountIdField, LangField, PhoneField, PictureNameField, TextField, bodyFor, routePath } from './schemas.js';
 
 const ProfileBody = Type.Object({ lang: LangField, user_id: AccountIdField });
 
@@ -104,11 +104,11 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.profile), { schema: { body: bodyFor(ROUTES.profile, ProfileBody), response: ProfileAnswer } }, async (request) => {
     const caller = requireCaller(request);
-    const id = accountIdOf(request.body.user_id);
+    const id = request.body.user_id;
     const own = id === caller.accountId;
     // A stranger learns nothing, not even whether the account exists.
-    if (!own && (id === null || !(await sharesAnOrder(app.db, caller.accountId, id)))) throw refuse('forbidden', { status: 403 });
-    const account = own ? caller.account : await findAccountById(app.db, id!);
+    if (!own && !(await sharesAnOrder(app.db, caller.accountId, id))) throw refuse('forbidden', { status: 403 });
+    const account = own ? caller.account : await findAccountById(app.db, id);
     if (!account) throw refuse('account-not-found');
     return answer(request, 'done', own ? ownProfile(publicBase(request), account) : profileSeenByOther(publicBase(request), account));
   });

@@ -1,5 +1,8 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox';
+import type { FastifyServerOptions } from 'fastify';
 import type { RequestOf } from '@zanbo/protocol';
+import { RECORD_ID, decimalOf, type DecimalRule } from '../lib/decimal.js';
+import { MAX_PRICE } from '../lib/price.js';
 
 /** The path of a route under the /api prefix. */
 export const routePath = (route: { path: string }) => `/${route.path}`;
@@ -18,28 +21,57 @@ export function TextField(maxLength: number, options: { minLength?: number; mult
 /** `lang` is read leniently: a value other than "ar"/"en" is treated as absent. */
 export const LangField = Type.Optional(TextField(10));
 export const PhoneField = TextField(40);
-/** An account id as the app sends it, number or numeral text. */
-export const AccountIdField = TextField(40);
 /** Long enough for any push token the platforms hand out. */
 export const DeviceIdField = Type.Optional(TextField(4096));
 export const DeviceTypeField = Type.Optional(TextField(20));
 export const PictureNameField = Type.Optional(TextField(100));
 
-/** A positive account id from its text form, or null. */
-export function accountIdOf(value: string | undefined): number | null {
-  const text = value?.trim() ?? '';
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const id = Number(text);
-  return id >= 1 && id <= 2_147_483_647 ? id : null;
+const DECIMAL = 'decimal';
+
+/**
+ * A finite number within `rule`, sent as a JSON number or a plain decimal text ("24.7136", "12"),
+ * which the validator turns into the number. Anything else is refused as an invalid field: null,
+ * booleans, lists, "Infinity", exponents, white space, hexadecimal. Type coercion plays no part.
+ */
+export function DecimalField(rule: DecimalRule) {
+  return Type.Unsafe<number>({ [DECIMAL]: rule });
 }
 
-/** A positive record id (an order, a conversation, a type) from a number or its text form, or null. */
+/** A plugin of the validator, as the server's options take it. */
+type ValidatorPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+/**
+ * Teaches the validator the keyword of DecimalField. It names no `type`, so the validator's type
+ * coercion, which turns null into 0, "0x18" into 24 and "Infinity" into a number, never applies.
+ */
+export const decimalKeyword: ValidatorPlugin = (validator) =>
+  validator.addKeyword({
+    keyword: DECIMAL,
+    schemaType: 'object',
+    modifying: true,
+    errors: false,
+    validate(rule: DecimalRule, value: unknown, _schema: unknown, at?: { parentData: Record<string | number, unknown>; parentDataProperty: string | number }) {
+      const number = decimalOf(value, rule);
+      if (number === null) return false;
+      if (at) at.parentData[at.parentDataProperty] = number;
+      return true;
+    },
+  });
+
+/** A price in riyals as a number field: above 0, at most MAX_PRICE, in whole halalas (two decimals). */
+export const PriceField = DecimalField({ minimum: 0.01, maximum: MAX_PRICE, places: 2 });
+
+/** A record id (an order, a conversation, a type) as the app sends it: a number or a numeral text. Arrives as the number. */
+export const RecordIdField = DecimalField(RECORD_ID);
+/** An account id, as a record id. */
+export const AccountIdField = RecordIdField;
+/** A record id, or "" for none (the app sends "" for a type left unchosen). */
+export const RecordIdOrNoneField = Type.Union([RecordIdField, Type.Unsafe<''>({ const: '' })]);
+
+/** A record id from a number or its numeral text, or null. Ids read through RecordIdField arrive checked, as numbers. */
 export function recordIdOf(value: number | string | undefined): number | null {
-  return accountIdOf(value === undefined ? undefined : String(value));
+  return decimalOf(value, RECORD_ID);
 }
-
-/** A record id as the app sends it: a number, or a numeral text from a route parameter. */
-export const RecordIdField = Type.Union([Type.Integer(), TextField(20)]);
 
 /** What a field may arrive as: the validator turns numerals into numbers and numbers into texts, so either passes. */
 type Sent<T> = T extends number ? number | string : T extends boolean ? boolean | string : T;

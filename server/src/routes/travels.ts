@@ -3,20 +3,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES } from '@zanbo/protocol';
 import { assertIsCaller } from '../plugins/auth.js';
-import { answer, message, refuse } from '../plugins/envelope.js';
+import { answer, message, refuse, sendList } from '../plugins/envelope.js';
 import { findTravel } from '../repositories/travels.js';
 import { cancelTravel, listTravels, providerBill, storeTravel, type TravelDeps } from '../services/travels.js';
 import { TravelListAnswer } from './answers.js';
 import { requireKind } from './caller-kind.js';
 import { resultOf } from './outcome.js';
-import { AccountIdField, LangField, RecordIdField, TextField, bodyFor, recordIdOf, routePath } from './schemas.js';
+import { AccountIdField, LangField, RecordIdField, RecordIdOrNoneField, TextField, bodyFor, routePath } from './schemas.js';
 
 /** The JSON texts of a travel: a hundred waypoints with long addresses fit. */
 const JsonTextField = TextField(100_000);
 
 const StoreTravelBody = Type.Object({
   user_id: AccountIdField,
-  car_id: RecordIdField,
+  car_id: RecordIdOrNoneField,
   shipments: JsonTextField,
   start_points: JsonTextField,
   end_points: JsonTextField,
@@ -26,12 +26,6 @@ const StoreTravelBody = Type.Object({
 const OwnBody = Type.Object({ user_id: AccountIdField, lang: LangField });
 const CancelBody = Type.Object({ user_id: AccountIdField, travel_id: RecordIdField, lang: LangField });
 
-/** A vehicle type id as sent: "" chooses none (null); anything else must be an id (else undefined). */
-function carIdOf(value: number | string): number | null | undefined {
-  if (String(value).trim() === '') return null;
-  return recordIdOf(value) ?? undefined;
-}
-
 export async function travelRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const deps: TravelDeps = { db: app.db, now: app.config.now };
@@ -40,21 +34,24 @@ export async function travelRoutes(instance: FastifyInstance): Promise<void> {
     const caller = assertIsCaller(request, request.body.user_id);
     requireKind(caller, 'provider');
     const { car_id, shipments, start_points, end_points, other_points } = request.body;
-    resultOf(await storeTravel(deps, caller.accountId, carIdOf(car_id), { shipments, start_points, end_points, other_points }));
+    resultOf(await storeTravel(deps, caller.accountId, car_id === '' ? null : car_id, { shipments, start_points, end_points, other_points }));
     return answer(request, 'travel-stored');
   });
 
   app.post(
     routePath(ROUTES.showProviderTravels),
     { schema: { body: bodyFor(ROUTES.showProviderTravels, OwnBody), response: TravelListAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const caller = assertIsCaller(request, request.body.user_id);
       requireKind(caller, 'provider');
       const travels = await listTravels(deps, caller.accountId, app.config.travelActiveHours);
-      return answer(
-        request,
-        'done',
-        travels.map((travel) => ({ travel })),
+      return sendList(
+        reply,
+        answer(
+          request,
+          'done',
+          travels.map((travel) => ({ travel })),
+        ),
       );
     },
   );
@@ -63,8 +60,7 @@ export async function travelRoutes(instance: FastifyInstance): Promise<void> {
   app.post(routePath(ROUTES.cancelTravel), { schema: { body: bodyFor(ROUTES.cancelTravel, CancelBody) } }, async (request) => {
     const caller = assertIsCaller(request, request.body.user_id);
     requireKind(caller, 'provider');
-    const id = recordIdOf(request.body.travel_id);
-    const travel = id === null ? undefined : await findTravel(app.db, id);
+    const travel = await findTravel(app.db, request.body.travel_id);
     if (!travel || travel.provider_id !== caller.accountId) throw refuse('forbidden', { status: 403 });
     const outcome = await cancelTravel(deps, travel.id, caller.accountId);
     if ('refused' in outcome) {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ChatRoom } from '@zanbo/protocol';
 import { isForeignKeyViolation } from '../db/errors.js';
+import { insideKingdom } from '../lib/kingdom.js';
 import type { Database } from '../db/schema/index.js';
 import { insertConversation, lockConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
 import { raiseListVersions } from '../repositories/list-versions.js';
@@ -26,8 +27,8 @@ export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' 
 };
 
 /**
- * A client's new order. It needs both points; a vehicle or shipment type, when one is named, must
- * exist (null: none was chosen, undefined: the named one is no id). The types are checked against
+ * A client's new order. It needs both points, inside the kingdom; a vehicle or shipment type, when
+ * one is named, must exist (null: none was chosen, undefined: the named one is no id). The types are checked against
  * the server's copy of them; one removed in the last second is refused by the database's reference.
  * The providers of waiting travels along its way are alerted with it.
  */
@@ -40,6 +41,8 @@ export async function postOrder(
   const { start_lat, start_lng, end_lat, end_lng, ...texts } = fields;
   if (start_lat === undefined || start_lng === undefined) return refused('order-start-missing');
   if (end_lat === undefined || end_lng === undefined) return refused('order-end-missing');
+  if (!insideKingdom({ lat: start_lat, lng: start_lng })) return refused('order-start-outside');
+  if (!insideKingdom({ lat: end_lat, lng: end_lng })) return refused('order-end-outside');
   const known = (await content.current()).types;
   if (types.carId === undefined || (types.carId !== null && !known.vehicle_types.some((type) => type.id === types.carId))) return refused('car-unknown');
   if (types.shipmentId === undefined || (types.shipmentId !== null && !known.shipment_types.some((type) => type.id === types.shipmentId))) {

@@ -1,9 +1,8 @@
+import { RECORD_ID, decimalOf } from '../lib/decimal.js';
+import { insideKingdom } from '../lib/kingdom.js';
 import { parseKingdomTime } from '../lib/kingdom-time.js';
 import type { TravelPoint } from '../repositories/travels.js';
 import { done, refused, type Outcome } from './outcome.js';
-
-/** The kingdom's extent, with a small margin: travels start, pass and end inside it. */
-const KINGDOM = { minLat: 16, maxLat: 33, minLng: 34, maxLng: 56 };
 
 /** Every opening of the waypoint picker adds one; far more than any real travel. */
 export const MAX_WAYPOINTS = 100;
@@ -45,18 +44,13 @@ function pointOf(value: unknown): TravelPoint | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { lat, lng, address, city } = value as Record<string, unknown>;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (lat < KINGDOM.minLat || lat > KINGDOM.maxLat || lng < KINGDOM.minLng || lng > KINGDOM.maxLng) return null;
+  if (!insideKingdom({ lat, lng })) return null;
   if (!isText(address, 500) || !isText(city ?? '', 200)) return null;
   return { lat, lng, address: address.trim(), city: String(city ?? '').trim() };
 }
 
 /** A shipment type id as received from the type list: a number or its numeral text. */
-function typeIdOf(value: unknown): number | null {
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
-  if (!/^\d{1,10}$/.test(text)) return null;
-  const id = Number(text);
-  return id >= 1 && id <= 2_147_483_647 ? id : null;
-}
+const typeIdOf = (value: unknown): number | null => decimalOf(value, RECORD_ID);
 
 /**
  * Reads the four JSON texts of a travel: the start with its kingdom-time date, the end (whose own

@@ -36,7 +36,7 @@ describe('resend_active_code', () => {
 
   it.each([
     ['an unknown account', '999999', 'Account not found'],
-    ['an id that is no number', 'abc', 'Account not found'],
+    ['an id that is no number', 'abc', 'The field user_id is not valid'],
     ['an active account', String(DEMO_CLIENT.id), 'This account is already active; please sign in'],
   ])('sends nothing for %s', async (_case, userId, msg) => {
     const before = (await t.outbox()).length;

@@ -170,7 +170,7 @@ describe('store-order', () => {
     ['half a start point', { start_lng: undefined }, 'Pick the start point on the map'],
     ['no end point', { end_lat: undefined, end_lng: undefined }, 'Pick the end point on the map'],
     ['a vehicle type that does not exist', { car_id: 999 }, 'This vehicle type does not exist'],
-    ['a vehicle type that is no id', { car_id: 'truck' }, 'This vehicle type does not exist'],
+    ['a vehicle type that is no id', { car_id: 'truck' }, 'The field car_id is not valid'],
     ['a shipment type that does not exist', { shipment_id: '999' }, 'This shipment type does not exist'],
   ])('refuses an order with %s and stores nothing', async (_case, fields, msg) => {
     const before = await t.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
@@ -242,14 +242,24 @@ describe('bad bodies answer key 0, never 500', () => {
   });
 
   it.each([
-    ['show-order', { order_id: 'abc' }],
-    ['show-order', { order_id: '-1' }],
-    ['show-order', { order_id: '99999999999' }],
-    ['order/user/delete', { order_id: '0' }],
-    ['show-chat', { from_id: 'x', to_id: 'y', room_id: 'z' }],
-    ['agree-order', { provider_id: '1', order_id: 'x', room_id: '1.5', status: '1' }],
+    ['show-order', () => ({ order_id: '999999' })],
+    ['order/user/delete', () => ({ order_id: 999_999 })],
+    ['show-chat', () => ({ from_id: String(client.id), to_id: '999999', room_id: '999999' })],
+    ['agree-order', () => ({ provider_id: '1', order_id: '999999', room_id: '999999', status: '1' })],
   ])('%s naming no record the caller may see is refused with 403', async (route, body) => {
-    const answer = await call(t, route, body, client);
+    const answer = await call(t, route, body(), client);
     expect(answer).toMatchObject({ status: 403, key: 0 });
+  });
+
+  it.each([
+    ['show-order', { order_id: 'abc' }, 'order_id'],
+    ['show-order', { order_id: '-1' }, 'order_id'],
+    ['show-order', { order_id: '99999999999' }, 'order_id'],
+    ['order/user/delete', { order_id: '0' }, 'order_id'],
+    ['show-chat', { from_id: 'x', to_id: 'y', room_id: 'z' }, 'from_id'],
+    ['agree-order', { provider_id: '1', order_id: '1', room_id: '1.5', status: '1' }, 'room_id'],
+  ])('%s with an id that is no id is refused naming the field', async (route, body, field) => {
+    const answer = await call(t, route, { ...body, lang: 'en' }, client);
+    expect(answer).toEqual({ status: 200, key: 0, msg: `The field ${field} is not valid`, data: null });
   });
 });

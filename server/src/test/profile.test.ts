@@ -85,12 +85,16 @@ describe('User_profile', () => {
   it.each([
     ['another existing account', DEMO_PROVIDER.id],
     ['an id no account has', 999_999],
-    ['an id that is no number', 'abc'],
   ])('refuses a stranger who asks for %s, alike', async (_case, userId) => {
     const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
     const response = await profile(userId, client.token);
     expect(response.statusCode).toBe(403);
     expect(json(response)).toEqual({ key: 0, msg: 'This request is not allowed', data: null });
+  });
+
+  it('refuses an id that is no number by its field, telling nothing of any account', async () => {
+    const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
+    expect(json(await profile('abc', client.token))).toEqual({ key: 0, msg: 'The field user_id is not valid', data: null });
   });
 
   it('refuses a request without a session', async () => {

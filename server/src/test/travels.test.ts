@@ -74,7 +74,7 @@ describe('store-travel', () => {
     ['a shipment type twice', { shipments: '[1, 1]' }, 'The shipment types are not valid'],
     ['an unknown shipment type', { shipments: '[1, 999]' }, 'This shipment type does not exist'],
     ['an unknown vehicle type', { car_id: 999 }, 'This vehicle type does not exist'],
-    ['a vehicle type that is no id', { car_id: 'truck' }, 'This vehicle type does not exist'],
+    ['a vehicle type that is no id', { car_id: 'truck' }, 'The field car_id is not valid'],
     ['a control character in an address', { start_points: start({ address: 'Ol\u0000aya' }) }, 'Pick the start point'],
   ])('refuses %s with key 0 and stores nothing', async (_case, fields, msg) => {
     const provider = await makeAccount(t, 'provider');

@@ -8,6 +8,7 @@ import { marketplaceMigration } from './005-marketplace.js';
 import { travelsMigration } from './006-travels.js';
 import { contentVersionMigration } from './007-content-version.js';
 import { orderVersionMigration } from './008-order-version.js';
+import { brokenCoordinatesMigration } from './009-broken-coordinates.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -20,6 +21,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '006-travels': travelsMigration(dialect),
     '007-content-version': contentVersionMigration(),
     '008-order-version': orderVersionMigration(),
+    '009-broken-coordinates': brokenCoordinatesMigration(),
   };
 }
 
