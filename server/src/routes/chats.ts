@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES } from '@zanbo/protocol';
-import { MAX_PRICE } from '../lib/price.js';
 import { assertIsCaller, requireCaller, type Caller } from '../plugins/auth.js';
 import { answer, langOf, refuse, sendKept, sendList } from '../plugins/envelope.js';
 import type { SerializedAnswer } from '../plugins/serialized-answer.js';
@@ -12,7 +11,7 @@ import { KeptAnswers } from '../services/kept-answers.js';
 import { decidePrice, type MarketDeps } from '../services/orders.js';
 import { ChatAnswer, ChatSummaryListAnswer } from './answers.js';
 import { resultOf } from './outcome.js';
-import { AccountIdField, LangField, RecordIdField, TextField, bodyFor, recordIdOf, routePath } from './schemas.js';
+import { AccountIdField, LangField, PriceField, RecordIdField, TextField, bodyFor, routePath } from './schemas.js';
 
 const ShowChatBody = Type.Object({ from_id: AccountIdField, to_id: AccountIdField, room_id: RecordIdField, lang: LangField });
 const StoreChatBody = Type.Object({
@@ -28,21 +27,10 @@ const AgreeBody = Type.Object({
   order_id: RecordIdField,
   room_id: RecordIdField,
   status: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-  // The validator hands a JSON number on as its text; `shownPriceOf` checks either form.
-  price: Type.Optional(Type.Union([TextField(20), Type.Number()])),
+  /** The price the client's screen showed; the decision counts only while it is still the last price. */
+  price: Type.Optional(PriceField),
   lang: LangField,
 });
-
-/**
- * The price the client's screen showed, as the app sends it: a number or its plain decimal text, above
- * zero, at most two decimals and at most MAX_PRICE; else null.
- */
-function shownPriceOf(value: number | string): number | null {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null;
-  const amount = Number(text);
-  return amount > 0 && amount <= MAX_PRICE ? amount : null;
-}
 
 const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
 
@@ -84,16 +72,13 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
   app.post(routePath(ROUTES.agreeOrder), { schema: { body: bodyFor(ROUTES.agreeOrder, AgreeBody) } }, async (request) => {
     // The client decides; `provider_id` names the other party, whoever the app thinks it is: the conversation says.
     const caller = requireCaller(request);
-    const roomId = recordIdOf(request.body.room_id);
-    const room: Conversation | undefined = roomId === null ? undefined : await findConversation(app.db, roomId);
-    if (!room || partyOf(room, caller.accountId) === null || room.order_id !== recordIdOf(request.body.order_id)) {
+    const room: Conversation | undefined = await findConversation(app.db, request.body.room_id);
+    if (!room || partyOf(room, caller.accountId) === null || room.order_id !== request.body.order_id) {
       throw refuse('forbidden', { status: 403 });
     }
     if (partyOf(room, caller.accountId) !== 'client') throw refuse('clients-only', { status: 403 });
     const accept = request.body.status === '1';
-    const shown = request.body.price === undefined ? undefined : shownPriceOf(request.body.price);
-    if (shown === null) throw refuse('field-invalid', { values: { field: 'price' } });
-    resultOf(await decidePrice(deps, room, { accept, shown }));
+    resultOf(await decidePrice(deps, room, { accept, shown: request.body.price }));
     return answer(request, accept ? 'price-accepted' : 'price-refused');
   });
 

@@ -68,11 +68,6 @@ export const AccountIdField = RecordIdField;
 /** A record id, or "" for none (the app sends "" for a type left unchosen). */
 export const RecordIdOrNoneField = Type.Union([RecordIdField, Type.Unsafe<''>({ const: '' })]);
 
-/** A record id from a number or its numeral text, or null. Ids read through RecordIdField arrive checked, as numbers. */
-export function recordIdOf(value: number | string | undefined): number | null {
-  return decimalOf(value, RECORD_ID);
-}
-
 /** What a field may arrive as: the validator turns numerals into numbers and numbers into texts, so either passes. */
 type Sent<T> = T extends number ? number | string : T extends boolean ? boolean | string : T;
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];

@@ -42,8 +42,9 @@ export function orderRecord(order: OrderView, viewer: Viewer, lang: Lang): Order
     desc: order.note,
   };
   const party = order.client_id === viewer.accountId || order.provider_id === viewer.accountId;
-  // Where the provider is, only while the agreed order is under way.
-  if (party && order.status === 'agree' && order.provider_located_at !== null) {
+  // Where the provider is, only while the agreed order is under way, and only a position a map can show.
+  const located = order.provider_located_at !== null && Number.isFinite(order.provider_location_lat) && Number.isFinite(order.provider_location_lng);
+  if (party && order.status === 'agree' && located) {
     record.provider_lat = order.provider_location_lat;
     record.provider_lng = order.provider_location_lng;
     record.provider_located_at = order.provider_located_at;

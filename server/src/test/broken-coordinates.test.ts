@@ -51,7 +51,7 @@ describe('a list with a row it cannot write', () => {
     expect(idsOf(own_)).toEqual([later, good]);
   });
 
-  it('answers a party’s current orders without one whose captain’s position cannot be written', async () => {
+  it('answers a party’s current orders and the order itself without a captain’s position that cannot be written, and without an order whose point cannot', async () => {
     const client = await makeAccount(t, 'client');
     const provider = await makeAccount(t, 'provider');
     const shown = await placeOrder(t, client);
@@ -67,12 +67,13 @@ describe('a list with a row it cannot write', () => {
     await breakOrder(hidden, { end_lat: -Infinity });
 
     const current = await call(t, 'show-current-user-order', own(client), client);
-    expect(current).toMatchObject({ status: 200, key: 1 });
-    expect(idsOf(current)).toEqual([]);
-    await t.db.updateTable('accounts').set({ location_lat: 24.7 }).where('id', '=', provider.id).execute();
-    await raiseOrderVersion(t.db);
-    expect(idsOf(await call(t, 'show-current-user-order', own(client), client))).toEqual([shown]);
+    expect(current).toMatchObject({ status: 200, key: 1, data: [{ id: shown, provider_lat: null, provider_lng: null, provider_located_at: null }] });
     expect(idsOf(await call(t, 'show-current-provider-order', own(provider), provider))).toEqual([shown]);
+    const single = await call(t, 'show-order', { order_id: String(shown), lang: 'en' }, client);
+    expect(single).toMatchObject({ status: 200, key: 1, data: { id: shown, provider_lat: null, provider_lng: null } });
+    await t.db.updateTable('accounts').set({ location_lat: 24.7, location_lng: 46.7 }).where('id', '=', provider.id).execute();
+    await raiseOrderVersion(t.db);
+    expect(await call(t, 'show-current-user-order', own(client), client)).toMatchObject({ data: [{ id: shown, provider_lat: 24.7, provider_lng: 46.7 }] });
   });
 
   it('answers a provider’s travels without one whose point cannot be written', async () => {

@@ -145,7 +145,7 @@ describe('prices and messages', () => {
     expect(await orderRow(room.order_id)).toMatchObject({ status: 'agree', price: 150.5 });
   });
 
-  it.each([0, -5, '0', 'abc', '', ' 99', '99 ', '1e2', '0x63', '99.001', 99.001, 1000001, '١٠٠', true, null, { amount: 99 }])(
+  it.each([0, -5, '0', 'abc', '', ' 99', '99 ', '1e2', '0x63', '99.001', 99.001, 1000001, '١٠٠', true, null, [99], 'Infinity', { amount: 99 }])(
     'a shown price of %j is refused as a bad field and decides nothing',
     async (shown) => {
       const { room } = await orderIn('pre-agree');
