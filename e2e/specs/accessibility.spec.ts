@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { button, signIn, toast } from '../support/app';
+import { button, countAnswers, signIn, toast } from '../support/app';
+import { overlaysSettled, whileToastShown } from '../support/overlays';
 import { settingsTexts, startSignedIn } from '../support/settings';
 import { returningVisitor } from '../support/store';
 import { demo, texts } from '../support/texts';
@@ -19,27 +20,38 @@ async function seriousFaults(page: Page) {
     }));
 }
 
+/** The routes each tab of a provider loads when it comes into view, in the order of the tabs. */
+const tabRoutes = [['cars/show', 'shipments/show'], ['show-new-provider-order'], ['all-notification/show'], ['show-all-chats']];
+
 for (const lang of ['ar', 'en'] as const) {
   test(`the sign-in screen has no serious accessibility faults (${lang})`, async ({ page, context }) => {
     await returningVisitor(context, lang);
     await page.goto('/');
     await expect(button(page, texts[lang].registerProvider)).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await overlaysSettled(page);
 
     const serious = await seriousFaults(page);
     expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
   });
 
   test(`every tab page has no serious accessibility faults (${lang})`, async ({ page, context }) => {
+    const answers = countAnswers(page);
     await startSignedIn(page, context, demo.provider, lang);
+    // The home tab loads its lists when it comes into view and again in its reset 500 ms later.
+    for (const route of tabRoutes[0]) await expect.poll(() => answers(route)).toBeGreaterThanOrEqual(2);
     for (const [index, label] of texts[lang].tabs.entries()) {
       const tab = page.getByRole('tab', { name: label, exact: true });
+      const before = tabRoutes[index].map(answers);
       await tab.click();
       await expect(page).toHaveURL(new RegExp(`/tabs/tab${index + 1}$`));
       await expect(tab).toHaveAttribute('aria-selected', 'true');
-      // Settled: the tab's own page alone is in view, with its gear.
+      // Settled: the tab's own page alone is in view, with its gear; what it loads has come, and
+      // no overlay is left (the sign-in's toast among them).
       await expect(button(page, settingsTexts[lang].settings)).toHaveCount(1);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (index > 0) {
+        for (const [n, route] of tabRoutes[index].entries()) await expect.poll(() => answers(route)).toBeGreaterThan(before[n]);
+      }
+      await overlaysSettled(page);
 
       const serious = await seriousFaults(page);
       expect(serious, `${label}: ${JSON.stringify(serious, null, 2)}`).toEqual([]);
@@ -50,19 +62,26 @@ for (const lang of ['ar', 'en'] as const) {
     await returningVisitor(context, lang);
     await page.goto('/');
     await page.route('**/api/login', (route) => route.fulfill({ status: 500, body: 'x' }));
-    await signIn(page, demo.client.phone, 'secret-2468', lang);
-    const shown = toast(page, texts[lang].connectionError, 'danger');
-    await expect(shown).toBeVisible();
-    // Settled: its entrance has faded in fully, so its colours are the ones a person sees.
-    await expect.poll(() => shown.locator('.toast-wrapper').evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
+    await expect(button(page, texts[lang].signIn)).toBeVisible();
+    await overlaysSettled(page);
+    const show = async () => {
+      await signIn(page, demo.client.phone, 'secret-2468', lang);
+      return toast(page, texts[lang].connectionError, 'danger');
+    };
 
-    const serious = await seriousFaults(page);
+    // Measured fully shown: while the toast fades in or out, axe measures its text against the
+    // page behind a half-transparent toast.
+    const { opacity, serious, contrast } = await whileToastShown(page, show, async (shown) => ({
+      opacity: await shown.locator('.toast-wrapper').evaluate((box) => getComputedStyle(box).opacity),
+      serious: await seriousFaults(page),
+      // axe takes Arabic text in the Cairo font for an icon ligature and leaves it out, and it
+      // cannot tell what lies behind the close button: both are measured here.
+      contrast: { message: await textContrast(shown, '.toast-message'), button: await textContrast(shown, '.toast-button') },
+    }));
+
+    expect(opacity).toBe('1');
     expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
-    // axe takes Arabic text in the Cairo font for an icon ligature and leaves it out, and it cannot
-    // tell what lies behind the close button: both are measured here.
-    for (const part of ['.toast-message', '.toast-button']) {
-      expect(await textContrast(shown, part), part).toBeGreaterThanOrEqual(4.5);
-    }
+    for (const [part, ratio] of Object.entries(contrast)) expect(ratio, part).toBeGreaterThanOrEqual(4.5);
   });
 }
 

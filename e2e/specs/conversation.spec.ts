@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider, type TestAccount } from '../support/accounts';
-import { field, recordApiCalls, toast } from '../support/app';
-import { callAs, confirm, marketTexts, openConversation, openTab, orderTakenUp, secondPhone, sendButton, sessionOf } from '../support/marketplace';
+import { field, recordScreenCalls, toast } from '../support/app';
+import { callAs, confirm, marketTexts, openConversation, openTab, orderTakenUp, sendButton, sessionOf } from '../support/marketplace';
 import { settingsTexts, startSignedIn } from '../support/settings';
 import { texts } from '../support/texts';
 
@@ -33,7 +33,7 @@ test('the conversation refreshes every 30 s while it is open and sends no reques
   await expect(page).toHaveURL(/\/tabs\/tab4$/);
   await expect(page.locator('app-chat-single')).toHaveCount(0);
 
-  const calls = recordApiCalls(page);
+  const calls = recordScreenCalls(page);
   await page.clock.fastForward('00:31');
   await page.clock.fastForward('00:31');
   // A request the app makes afterwards: anything the timer sent went out before it.
@@ -100,3 +100,42 @@ test('a price proposed after the client looked is not agreed by its tick: the cl
   const order = await callAs(request, clientToken, 'show-order', { order_id: orderId, lang: 'ar' });
   expect(order.data.status).toBe('pre-agree');
 });
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`both parties' messages read in the page's direction, the other party's laid out against it (${lang})`, async ({
+    page,
+    request,
+    outbox,
+  }) => {
+    const client = await createClient(request, outbox);
+    const provider = await createProvider(request, outbox);
+    const orderId = await orderTakenUp(request, client, provider);
+    const providerToken = await sessionOf(request, provider);
+    const chats = await callAs(request, providerToken, 'show-all-chats', { user_id: provider.id, lang: 'ar' });
+    const room = chats.data.find((chat: { order_id: unknown }) => String(chat.order_id) === orderId).id;
+    // Sentences that end in punctuation: laid out in the wrong direction, the full stop moves to the front.
+    const said = { other: 'Hello, I can come tomorrow at 9.', own: 'Fine, see you then.' };
+    await callAs(request, providerToken, 'store-chat', { from_id: provider.id, to_id: client.id, room_id: room, type: 'text', message: said.other, lang: 'ar' });
+    await callAs(request, await sessionOf(request, client), 'store-chat', { from_id: client.id, to_id: provider.id, room_id: room, type: 'text', message: said.own, lang: 'ar' });
+
+    await startSignedIn(page, page.context(), client, lang);
+    await openConversation(page, lang, provider.name);
+    await conversationSettled(page, lang);
+
+    const pageDirection = lang === 'ar' ? 'rtl' : 'ltr';
+    await expect(page.locator('html')).toHaveAttribute('dir', pageDirection);
+    // Where a block's disc sits beside its bubble: on the right or on the left.
+    const discSide = async (text: string) => {
+      const block = page.locator('.block').filter({ visible: true }).filter({ hasText: text });
+      await expect(block.locator('.body')).toHaveText(text);
+      await expect(block.locator('.body')).toHaveCSS('direction', pageDirection);
+      const [disc, bubble] = [await block.locator('.disc').boundingBox(), await block.locator('.bubble').boundingBox()];
+      return disc!.x > bubble!.x ? 'right' : 'left';
+    };
+    // The reading direction starts on the right in Arabic and on the left in English.
+    const start = lang === 'ar' ? 'right' : 'left';
+    const end = lang === 'ar' ? 'left' : 'right';
+    expect(await discSide(said.own), 'own message').toBe(start);
+    expect(await discSide(said.other), 'the other party\'s message').toBe(end);
+  });
+}

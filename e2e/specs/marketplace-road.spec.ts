@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider } from '../support/accounts';
-import { answerOf, field, recordApiCalls, toast } from '../support/app';
+import { answerOf, field, recordScreenCalls, toast } from '../support/app';
 import {
   RIYADH, backTo, chooseSegment, confirm, marketTexts, openConversation, openPicker, openTab, orderCard, secondPhone, sendButton, tap,
 } from '../support/marketplace';
@@ -160,7 +160,7 @@ test('a refused price puts the order back under "new", where a second provider t
 
 test('a guest who posts an order is told to sign in first and nothing is sent', async ({ page, context }) => {
   await startAsGuest(page, context);
-  const calls = recordApiCalls(page);
+  const calls = recordScreenCalls(page);
   const form = page.locator('form.order-form').filter({ visible: true });
   await form.getByRole('button', { name: marketTexts.ar.done, exact: true }).click();
   await expect(toast(page, marketTexts.ar.loginFirst, 'danger')).toBeVisible();

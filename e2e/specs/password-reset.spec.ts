@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { answerOf, expectTabs, fill, recordApiCalls, signIn, tap, toast } from '../support/app';
+import { answerOf, expectTabs, fill, recordScreenCalls, signIn, tap, toast } from '../support/app';
 import { createClient } from '../support/accounts';
 import { returningVisitor } from '../support/store';
 import { texts } from '../support/texts';
@@ -34,7 +34,7 @@ test('a forgotten password is reset with the code from the SMS and the new one s
   await fill(page, ar.activationCode, code);
   await fill(page, 'كلمة المرور الجديده', newPassword);
   await fill(page, 'تاكيد كلمة المرور الجديده', `${newPassword} `);
-  const calls = recordApiCalls(page);
+  const calls = recordScreenCalls(page);
   await tap(page, 'تم');
   // A trailing space makes them differ: nothing is sent.
   await expect(toast(page, 'كلمتان المرور غير متطابقتان', 'danger')).toBeVisible();

@@ -2,14 +2,18 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider, type ProviderAccount } from '../support/accounts';
-import { answerOf, expectTabs, field, fill, openInApp, tap, toast } from '../support/app';
+import { answerOf, expectTabs, field, fill, tap, toast } from '../support/app';
 import { nationalNumber } from '../support/phones';
 import { choosePicture, fixture, pictureTile } from '../support/register';
 import { openSettings, settingsTexts, startSignedIn } from '../support/settings';
 import { storedUser } from '../support/store';
 import { texts } from '../support/texts';
 
+type Lang = 'ar' | 'en';
+
 const ar = texts.ar;
+/** The own profile's edit control, by its accessible name. */
+const editProfile = { ar: 'تعديل الملف الشخصي', en: 'Edit profile' } as const;
 const stars = '************';
 const labels = { phone: 'رقم الجوال', idNumber: 'رقم الهويه', password: 'كلمة المرور' };
 const pictureNames = {
@@ -20,10 +24,19 @@ const pictureNames = {
 } as const;
 
 /** From the home tab through the settings menu to the own profile. */
-async function openOwnProfile(page: Page): Promise<void> {
-  await openSettings(page);
-  await tap(page, settingsTexts.ar.profile);
+async function openOwnProfile(page: Page, lang: Lang = 'ar'): Promise<void> {
+  await openSettings(page, lang);
+  await tap(page, settingsTexts[lang].profile);
   await expect(page).toHaveURL(/\/profile$/);
+}
+
+/** From the own profile, once it has loaded, to the editing screen through its edit control. */
+async function openProfileEdit(page: Page, currentName: string, lang: Lang = 'ar'): Promise<void> {
+  await expect(page.getByRole('main').getByRole('heading', { name: currentName, exact: true })).toBeVisible();
+  await tap(page, editProfile[lang]);
+  await expect(page).toHaveURL(/\/profile-edit$/);
+  // Loaded: the current name shows as the placeholder of the name field.
+  await expect(field(page, currentName)).toHaveCount(1);
 }
 
 /** The phone as a profile row shows it, whatever prefix the server writes it with. */
@@ -88,11 +101,8 @@ test('a provider replaces the personal picture and the ID number; the name left 
     [labels.password, stars],
   ]);
   await expectOwnPictures(page, account.pictures);
-  await tap(page, settingsTexts.ar.back);
-  await tap(page, settingsTexts.ar.back);
-  await expectTabs(page, ar.tabs);
 
-  await openInApp(page, '/profile-edit');
+  await openProfileEdit(page, account.name);
   await expect(page.getByRole('banner').getByText('الحساب الشخصي', { exact: true })).toBeVisible();
   // The current values show as placeholders; the fields themselves start empty.
   await expect(field(page, account.name)).toHaveValue('');
@@ -155,8 +165,8 @@ test('a client\'s change the server refuses keeps what was typed and stores noth
   const account = await createClient(request, outbox);
   await startSignedIn(page, context, account);
   const before = await storedUser(page);
-  await openInApp(page, '/profile-edit');
-  await expect(field(page, account.name)).toBeVisible();
+  await openOwnProfile(page);
+  await openProfileEdit(page, account.name);
 
   // A client's form has no ID number and no pictures.
   await expect(page.getByRole('main').getByRole('textbox', { name: labels.phone })).toBeVisible();
@@ -176,3 +186,35 @@ test('a client\'s change the server refuses keeps what was typed and stores noth
   await expect(field(page, account.name)).toHaveValue('اسم جديد');
   expect(await storedUser(page)).toEqual(before);
 });
+
+const renames: { type: 'client' | 'provider'; lang: Lang; newName: string }[] = [
+  { type: 'client', lang: 'ar', newName: 'ليلى المعدلة' },
+  { type: 'provider', lang: 'en', newName: 'Captain Renamed' },
+];
+
+for (const { type, lang, newName } of renames) {
+  test(`a ${type} renames the account from the own profile's edit control and the profile shows the new name (${lang})`, async ({
+    page,
+    context,
+    request,
+    outbox,
+  }) => {
+    const account = type === 'client' ? await createClient(request, outbox) : await createProvider(request, outbox);
+    await startSignedIn(page, context, account, lang);
+    await openOwnProfile(page, lang);
+    await openProfileEdit(page, account.name, lang);
+
+    await fill(page, account.name, newName);
+    const answered = answerOf(page, 'User_profile/update');
+    await tap(page, 'حفظ');
+    const answer = await answered;
+    expect(answer.key, answer.msg).toEqual(1);
+    await expect(toast(page, answer.msg, 'success')).toBeVisible();
+    await expectTabs(page, texts[lang].tabs);
+    expect(await storedUser(page)).toMatchObject({ id: account.id, name: newName });
+
+    await openOwnProfile(page, lang);
+    await expect(page.getByRole('main').getByRole('heading', { name: newName, exact: true })).toBeVisible();
+    await expect(page.getByRole('main').getByRole('heading', { name: account.name, exact: true })).toHaveCount(0);
+  });
+}

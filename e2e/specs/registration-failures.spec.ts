@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { button, recordApiCalls, tap, toast } from '../support/app';
+import { button, recordScreenCalls, tap, toast } from '../support/app';
 import { uniquePhone } from '../support/phones';
 import {
   answerTerms,
@@ -40,7 +40,7 @@ for (const rule of clientCases) {
     await openRegistration(page, 'client');
     await fillRegistration(page, { name: 'ليلى', phone: uniquePhone(), password: 'some-pass-1', passwordAgain: rule.passwordAgain });
     for (const answer of rule.terms) await answerTerms(page, answer);
-    const calls = recordApiCalls(page);
+    const calls = recordScreenCalls(page);
 
     await tap(page, ar.register);
 
@@ -68,7 +68,7 @@ test('a provider with three pictures (one upload refused) is told the pictures a
   expect(await choosePicture(page, last.caption, 'not-a-picture.jpg')).toMatchObject({ status: 0 });
   await expect(pictureTile(page, last.caption).locator('img')).toHaveAttribute('src', emptyPicture!);
   await answerTerms(page, 'agree');
-  const calls = recordApiCalls(page);
+  const calls = recordScreenCalls(page);
 
   await tap(page, ar.register);
 

@@ -57,26 +57,38 @@ export async function answerOf(page: Page, route: string): Promise<any> {
   return answer.json();
 }
 
-/** The API routes the page calls from now on, in order ("login", "register", …). */
-export function recordApiCalls(page: Page): string[] {
+/** The API route of a request or an answer ("login", "User_profile/update"), or null outside the API. */
+function apiRoute(url: string): string | null {
+  const path = new URL(url).pathname;
+  return path.startsWith('/api/') ? path.slice('/api/'.length) : null;
+}
+
+/**
+ * What the app asks for on its own, beside its screens: the push subscription's key and the
+ * provider's location report. Start-up defers this work until the first screen is up, so it may
+ * fall inside any step of a test.
+ */
+export const BACKGROUND_ROUTES: readonly string[] = ['push/vapid-key', 'update-provider-location'];
+
+/**
+ * The API routes the screens call from now on, in order ("login", "register", …), leaving out the
+ * app's background work: what an assertion that a screen sent nothing must count.
+ */
+export function recordScreenCalls(page: Page): string[] {
   const routes: string[] = [];
   page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) routes.push(path.slice('/api/'.length));
+    const route = apiRoute(request.url());
+    if (route !== null && !BACKGROUND_ROUTES.includes(route)) routes.push(route);
   });
   return routes;
 }
 
-/**
- * Opens a path in the app that is running, as its router follows an address change without a
- * reload (a new history entry and its popstate). Typing the address would restart the app,
- * whose start-up always opens its first screen; this is how a screen that no control leads to
- * is reached.
- */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+/** From now on, how many answers each API route has given the page. */
+export function countAnswers(page: Page): (route: string) => number {
+  const counts = new Map<string, number>();
+  page.on('response', (response) => {
+    const route = apiRoute(response.url());
+    if (route !== null) counts.set(route, (counts.get(route) ?? 0) + 1);
+  });
+  return (route) => counts.get(route) ?? 0;
 }

@@ -3,7 +3,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
 import { ProfileViewPage } from '../profile-view/profile-view.page';
 import { DataService } from '../services/data.service';
 import { Tab4Page } from './tab4.page';
@@ -105,6 +105,24 @@ describe('The own profile and another account\'s profile', () => {
     expect(t.rows()).toEqual([['رقم الجوال', ''], PASSWORD]);
     expect(t.el.querySelectorAll('img')).toHaveLength(0);
     expect(t.el.querySelector('.head .name')!.textContent).toBe('');
+  });
+
+  it.each([
+    { lang: 'ar' as const, name: 'تعديل الملف الشخصي' },
+    { lang: 'en' as const, name: 'Edit profile' },
+  ])('the own profile\'s edit control, named in $lang, opens the editing screen', async ({ lang, name }) => {
+    const t = await show('own', { lang });
+    await t.answer(() => t.request.flush(JSON.stringify({ key: 1, msg: '', data: profile('client') })));
+    const edit = t.el.querySelector<HTMLElement>('ion-header ion-button.edit')!;
+    expect(edit.getAttribute('aria-label')).toBe(name);
+    edit.click();
+    expect(fakeNav().visits).toEqual([{ how: 'forward', url: '/profile-edit' }]);
+  });
+
+  it('another account\'s profile has no edit control', async () => {
+    const t = await show('other');
+    await t.answer(() => t.request.flush(JSON.stringify({ key: 1, msg: '', data: profile('client') })));
+    expect(t.el.querySelectorAll('ion-header ion-button')).toHaveLength(0);
   });
 
   it('names each verification picture for assistive technology', async () => {

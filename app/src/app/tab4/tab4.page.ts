@@ -1,10 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { BackButtonComponent } from '../shared/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
 import type { ProfileRecord } from '@zanbo/protocol';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
@@ -13,26 +18,36 @@ import { ProfileCardComponent } from '../shared/profile-card.component';
 import { loadProfile } from '../shared/profile-loader';
 
 /**
- * The signed-in user's own profile, read-only. It loads once, when created: every way to it from
- * the settings menu creates it anew, and a saved edit returns to the home tab as a new root, which
- * ends any profile screen still in the stack.
+ * The signed-in user's own profile, read-only but for the edit control in its title bar, which
+ * opens the profile editing screen. It loads once, when created: every way to it from the settings
+ * menu creates it anew, and a saved edit returns to the home tab as a new root, which ends any
+ * profile screen still in the stack.
  */
 @Component({
   selector: 'app-tab4',
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, ProfileCardComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon, BackButtonComponent, ProfileCardComponent],
 })
 export class Tab4Page implements OnInit {
   protected readonly init = inject(InitService);
   private readonly api = inject(DataService);
   private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavController);
 
   /** The loaded profile; empty until "User_profile" answers. */
   protected readonly record = signal<Partial<ProfileRecord>>({});
 
+  constructor() {
+    addIcons({ createOutline });
+  }
+
   ngOnInit(): void {
     loadProfile(this.api, this.init, this.store.user()?.id, this.record);
+  }
+
+  protected edit(): void {
+    void this.nav.navigateForward('/profile-edit');
   }
 }
