@@ -48,7 +48,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
   });
 
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect } = openDatabase(config, app.log);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);

@@ -14,10 +14,18 @@ export interface DatabaseHandle {
   dialect: Dialect;
 }
 
+/** Where the pool reports a connection it lost while idle. */
+export interface DatabaseLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file DATA_DIR/zanbo.sqlite. */
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, log?: DatabaseLog): DatabaseHandle {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl.reveal(), max: 10 });
+    // An idle connection that the server ends (a restart, an operator's termination) is an error of the
+    // pool; unheard, it would end the process. The pool drops that connection and opens another when asked.
+    pool.on('error', (error) => log?.warn({ code: (error as { code?: string }).code, error: error.message }, 'an idle database connection was lost'));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   mkdirSync(config.dataDir, { recursive: true });

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../db/errors.js';
 import { migrateToLatest } from '../db/migrations/index.js';
@@ -54,5 +55,28 @@ describe('the database', () => {
     for (const table of ['sessions', 'devices', 'codes'] as const) {
       expect(await t.db.selectFrom(table).select('account_id').where('account_id', '=', id).execute(), table).toEqual([]);
     }
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('a lost PostgreSQL connection', () => {
+  it('is dropped from the pool and the next request answers: the process does not end', async () => {
+    let uncaught: unknown;
+    const heard = (error: unknown) => (uncaught = error);
+    process.on('uncaughtException', heard);
+    // Every connection of the pool is used once and then lies idle.
+    await Promise.all(Array.from({ length: 5 }, () => sql`SELECT pg_sleep(0.05)`.execute(t.db)));
+    const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(t.db);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      const ended = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [rows[0]!.name]);
+      expect(ended.rowCount).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    process.off('uncaughtException', heard);
+    expect(uncaught).toBeUndefined();
+    expect((await t.get('socials')).statusCode).toBe(200);
   });
 });
