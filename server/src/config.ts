@@ -41,6 +41,26 @@ export interface PushSettings {
 /** The hosts of the browsers' push services: Chromium browsers (FCM), Firefox, Safari, Edge (WNS). */
 export const KNOWN_WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com'];
 
+export interface S3Settings {
+  kind: 's3';
+  bucket: string;
+  /** The address of an S3-compatible service; none: AWS's own for the region. */
+  endpoint: string | null;
+  region: string;
+  /** None: the AWS SDK's own chain (AWS_* variables, the machine's role). */
+  credentials: { accessKeyId: string; secretAccessKey: Secret } | null;
+}
+
+export interface PictureSettings {
+  /** Where uploaded pictures are kept: DATA_DIR/uploads, or an S3 bucket. */
+  store: { kind: 'local' } | S3Settings;
+  /**
+   * Base of the picture addresses in answers (a bucket's public address or a CDN before it); none:
+   * the server serves them itself at <PUBLIC_URL>/uploads/<name>.
+   */
+  publicUrl: string | null;
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Config {
@@ -83,6 +103,7 @@ export interface Config {
   /** …and the travel starts within this many hours of the order. */
   matchWindowHours: number;
   push: PushSettings;
+  pictures: PictureSettings;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -296,6 +317,44 @@ function webHosts(env: Env): string[] {
   return hosts as string[];
 }
 
+const S3_SETTINGS = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
+
+/** S3's rule for bucket names that work in both address styles. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function pictureStore(env: Env): PictureSettings['store'] {
+  const kind = oneOf(env, 'PICTURES_STORE', ['local', 's3'], 'local');
+  if (kind === 'local') {
+    const stray = S3_SETTINGS.find((name) => read(env, name) !== undefined);
+    if (stray) throw new ConfigError(`${stray} is set but PICTURES_STORE is not s3 (set PICTURES_STORE=s3 to keep the pictures in the bucket)`);
+    return { kind };
+  }
+  const bucket = read(env, 'S3_BUCKET');
+  if (!bucket) throw new ConfigError('PICTURES_STORE=s3 needs S3_BUCKET');
+  if (!BUCKET_NAME.test(bucket) || bucket.includes('..')) {
+    throw new ConfigError('S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and hyphens');
+  }
+  const region = read(env, 'S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9][a-z0-9-]*$/i.test(region)) throw new ConfigError('S3_REGION must be a region name such as us-east-1');
+  const accessKeyId = read(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = read(env, 'S3_SECRET_ACCESS_KEY');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together (leave both unset for the AWS SDK\'s own credentials)');
+  }
+  return {
+    kind,
+    bucket,
+    endpoint: httpUrl(env, 'S3_ENDPOINT') ?? null,
+    region,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey: new Secret(secretAccessKey) } : null,
+  };
+}
+
+/** Where uploaded pictures are kept and the address they are shown at. */
+export function loadPictureConfig(env: Env = process.env): PictureSettings {
+  return { store: pictureStore(env), publicUrl: httpUrl(env, 'PICTURES_PUBLIC_URL') ?? null };
+}
+
 /** The push settings; the operator's command line reads them too, as blocking pushes. */
 export function loadPushConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PushSettings {
   const retries = wholeAtLeast(env, 'PUSH_RETRIES', 3, 0);
@@ -363,6 +422,7 @@ export function loadConfig(env: Env = process.env): Config {
     matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     push: loadPushConfig(env, production),
+    pictures: loadPictureConfig(env),
     now: () => new Date(),
   };
 }

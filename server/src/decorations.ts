@@ -4,6 +4,7 @@ import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema/index.js';
 import type { Limits } from './plugins/limits.js';
 import type { OperatorContent } from './services/operator-content.js';
+import type { PictureStore } from './services/pictures/index.js';
 import type { PushSender } from './services/push/index.js';
 import type { SmsDriver } from './services/sms/index.js';
 
@@ -19,5 +20,7 @@ declare module 'fastify' {
     limits: Limits;
     /** The texts, socials and types, held in memory and refreshed when the operator changes them. */
     content: OperatorContent;
+    /** Where uploaded pictures are kept: DATA_DIR/uploads or an S3 bucket. */
+    pictures: PictureStore;
   }
 }

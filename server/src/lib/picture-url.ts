@@ -1,7 +1,7 @@
-/** The address an uploaded picture is shown at, under the server's public base; "" for no picture. */
-export function pictureUrl(base: string, name: string): string {
+/** The address an uploaded picture is shown at, under the base of picture addresses; "" for no picture. */
+export function pictureUrl(picturesBase: string, name: string): string {
   if (!name) return '';
-  return `${base}/uploads/${encodeURIComponent(name)}`;
+  return `${picturesBase}/${encodeURIComponent(name)}`;
 }
 
 /** A vehicle or shipment type's `image` as an address: an https address as it is, a picture name under /pictures/. */

@@ -36,9 +36,13 @@ function readPage(appDir: string): string {
   }
 }
 
-/** The Content-Security-Policy directives of the app page (and of every other answer). */
-export function pagePolicy(handlerHashes: string[], publicOrigin: string | null): Record<string, string[]> {
+/**
+ * The Content-Security-Policy directives of the app page (and of every other answer); the uploaded
+ * pictures may be shown from an origin of their own.
+ */
+export function pagePolicy(handlerHashes: string[], publicOrigin: string | null, picturesOrigin: string | null = null): Record<string, string[]> {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"];
+  const pictures = picturesOrigin && picturesOrigin !== publicOrigin ? [picturesOrigin] : [];
   const handlers = handlerHashes.length > 0 ? ["'unsafe-hashes'", ...handlerHashes] : [];
   return {
     'default-src': ["'self'"],
@@ -47,7 +51,7 @@ export function pagePolicy(handlerHashes: string[], publicOrigin: string | null)
     // Ionic's components and the maps set inline styles.
     'style-src': ["'self'", "'unsafe-inline'", ...MAPS.style],
     'font-src': ["'self'", 'data:', ...MAPS.font],
-    'img-src': [...own, 'data:', 'blob:', ...MAPS.img],
+    'img-src': [...own, ...pictures, 'data:', 'blob:', ...MAPS.img],
     'connect-src': [...own, 'blob:', ...MAPS.connect],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': MAPS.frame,
@@ -81,8 +85,9 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
   const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : null;
+  const picturesOrigin = config.pictures.publicUrl ? new URL(config.pictures.publicUrl).origin : null;
   const security = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(inlineHandlerHashes(readPage(config.appDir)), publicOrigin) },
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(inlineHandlerHashes(readPage(config.appDir)), publicOrigin, picturesOrigin) },
     strictTransportSecurity: config.hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     // The origin (never the path) goes to the maps service, whose key is restricted by referrer.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

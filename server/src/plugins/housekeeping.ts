@@ -21,7 +21,7 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
   const rateLimits = await app.limits.sweep();
   const sessions = await deleteEndedSessionsNow({ db, now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays });
   const registrations = await dropStaleRegistrations({ db, now: config.now });
-  const uploads = await deleteUnusedPictures({ db, now: config.now, dataDir: config.dataDir });
+  const uploads = await deleteUnusedPictures({ db, now: config.now, pictures: app.pictures });
   return { rateLimits, sessions, registrations, uploads };
 }
 

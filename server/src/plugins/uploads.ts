@@ -1,35 +1,30 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '@zanbo/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { deleteUnusedUploads, deleteUpload, recordUpload } from '../repositories/uploads.js';
-import { pictureKindOfFile } from '../lib/picture-kind.js';
+import { deleteUnusedUploads, deleteUpload, recordUpload, restoreUploads } from '../repositories/uploads.js';
+import { PICTURE_HEAD_BYTES, pictureKind } from '../lib/picture-kind.js';
 import type { MessageKey } from '../lib/catalogue.js';
+import { createPictureStore, type PictureStore } from '../services/pictures/index.js';
+import type { BucketPictureStore } from '../services/pictures/storage.js';
 
 export type StoredPicture = { ok: true; name: string } | { ok: false; reason: MessageKey };
 
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads');
-}
+/** The names the server gives pictures; nothing else is looked up in the store. */
+const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
-function incomingDir(dataDir: string): string {
-  return join(dataDir, 'incoming');
-}
+const PICTURE_POLICY = "default-src 'none'";
 
 /**
  * Stores the multipart file part "image" under a name the server makes. Only JPEG and PNG,
- * by their bytes, of at most MAX_UPLOAD_BYTES.
+ * by their bytes, of at most MAX_UPLOAD_BYTES; the store gets the whole picture once both hold.
  */
 export async function storePicture(request: FastifyRequest): Promise<StoredPicture> {
   if (!request.isMultipart()) return { ok: false, reason: 'upload-missing' };
-  const { config, db } = request.server;
+  const { config, db, pictures } = request.server;
   const part = await request
     .file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20 } })
     .catch(() => undefined);
@@ -38,67 +33,96 @@ export async function storePicture(request: FastifyRequest): Promise<StoredPictu
     return { ok: false, reason: 'upload-missing' };
   }
 
-  const incoming = join(incomingDir(config.dataDir), randomBytes(16).toString('hex'));
+  let bytes: Buffer;
   try {
-    await pipeline(part.file, createWriteStream(incoming));
+    bytes = await part.toBuffer();
   } catch (error) {
-    await rm(incoming, { force: true });
     if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return { ok: false, reason: 'upload-too-large' };
     return { ok: false, reason: 'upload-missing' };
   }
-  if (part.file.truncated) {
-    await rm(incoming, { force: true });
-    return { ok: false, reason: 'upload-too-large' };
-  }
+  if (part.file.truncated) return { ok: false, reason: 'upload-too-large' };
 
-  const kind = await pictureKindOfFile(incoming);
-  if (!kind) {
-    await rm(incoming, { force: true });
-    return { ok: false, reason: 'upload-not-image' };
-  }
+  const kind = pictureKind(bytes.subarray(0, PICTURE_HEAD_BYTES));
+  if (!kind) return { ok: false, reason: 'upload-not-image' };
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  const size = part.file.bytesRead;
-  // Recorded first: a crash between the two steps leaves a row without a file, which the clean-up
-  // removes, never a file nobody knows of.
+  // Recorded first: a crash between the two steps leaves a record without a picture, which the
+  // clean-up removes, never a picture nobody knows of.
+  await recordUpload(db, { name, mime: kind.mime, size: bytes.length }, config.now());
   try {
-    await recordUpload(db, { name, mime: kind.mime, size }, config.now());
-  } catch (error) {
-    await rm(incoming, { force: true });
-    throw error;
-  }
-  try {
-    await rename(incoming, join(uploadsDir(config.dataDir), name));
+    await pictures.put(name, bytes, kind.mime);
   } catch (error) {
     await deleteUpload(db, name);
-    await rm(incoming, { force: true });
     throw error;
   }
   return { ok: true, name };
 }
 
-/** An upload that no account names after this time is deleted, file and record. */
+/** An upload that no account names after this time is deleted, picture and record. */
 export const UNUSED_UPLOAD_LIFETIME_MS = 24 * 60 * 60_000;
 
-/** Deletes the uploads older than a day that no account names; returns how many. */
-export async function deleteUnusedPictures({ db, now, dataDir }: { db: Kysely<Database>; now: () => Date; dataDir: string }): Promise<number> {
-  const names = await deleteUnusedUploads(db, new Date(now().getTime() - UNUSED_UPLOAD_LIFETIME_MS));
-  for (const name of names) await rm(join(uploadsDir(dataDir), name), { force: true });
-  return names.length;
+/**
+ * Deletes the uploads older than a day that no account names; returns how many. When the store
+ * fails to delete a picture, it and the ones not yet reached get their records back, so that the
+ * next run tries them again.
+ */
+export async function deleteUnusedPictures({ db, now, pictures }: { db: Kysely<Database>; now: () => Date; pictures: PictureStore }): Promise<number> {
+  const unused = await deleteUnusedUploads(db, new Date(now().getTime() - UNUSED_UPLOAD_LIFETIME_MS));
+  for (const [index, upload] of unused.entries()) {
+    try {
+      await pictures.delete(upload.name);
+    } catch (error) {
+      await restoreUploads(db, unused.slice(index));
+      throw error;
+    }
+  }
+  return unused.length;
 }
 
-/** Multipart parsing for the upload route, and the stored pictures served at /uploads/<name>. */
+/** GET /uploads/<name> for pictures kept in a bucket: read from it as a file would be served. */
+function serveFromBucket(app: FastifyInstance, store: BucketPictureStore): void {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply: FastifyReply) => {
+    const { name } = request.params;
+    if (!PICTURE_NAME.test(name)) return reply.callNotFound();
+    const picture = await store.read(name, {
+      ifNoneMatch: request.headers['if-none-match'],
+      ifModifiedSince: request.headers['if-modified-since'],
+    });
+    if (!picture.found) return picture.notModified ? reply.code(304).send() : reply.callNotFound();
+    reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('content-security-policy', PICTURE_POLICY)
+      .header('cache-control', 'public, max-age=0');
+    if (picture.length !== undefined) reply.header('content-length', picture.length);
+    if (picture.etag) reply.header('etag', picture.etag);
+    if (picture.lastModified) reply.header('last-modified', picture.lastModified.toUTCString());
+    return reply.send(picture.body);
+  });
+}
+
+/** Multipart parsing for the upload route, the picture store, and the stored pictures served at /uploads/<name>. */
 export async function registerUploads(app: FastifyInstance): Promise<void> {
-  await mkdir(uploadsDir(app.config.dataDir), { recursive: true });
-  await mkdir(incomingDir(app.config.dataDir), { recursive: true });
+  const store = createPictureStore(app.config.pictures, app.config.dataDir);
+  try {
+    await store.check();
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  app.decorate<PictureStore>('pictures', store);
+  app.addHook('onClose', async () => store.close());
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  if (store.kind === 's3') {
+    serveFromBucket(app, store);
+    return;
+  }
   await app.register(fastifyStatic, {
-    root: uploadsDir(app.config.dataDir),
+    root: store.folder,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
     setHeaders(reply) {
-      reply.header('Content-Security-Policy', "default-src 'none'");
+      reply.header('Content-Security-Policy', PICTURE_POLICY);
     },
   });
 }

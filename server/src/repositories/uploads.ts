@@ -5,6 +5,14 @@ export async function recordUpload(db: Kysely<Database>, upload: Omit<UploadsTab
   await db.insertInto('uploads').values({ ...upload, created_at: now.toISOString() }).execute();
 }
 
+/** Puts back uploads as they were, their time of storing included. */
+export async function restoreUploads(db: Kysely<Database>, uploads: UploadsTable[]): Promise<void> {
+  // In slices: one statement may carry only so many values (SQLite's limit is the lowest).
+  for (let start = 0; start < uploads.length; start += 500) {
+    await db.insertInto('uploads').values(uploads.slice(start, start + 500)).execute();
+  }
+}
+
 /** The names among `names` that are not stored uploads. */
 export async function missingUploads(db: Kysely<Database>, names: string[]): Promise<string[]> {
   if (names.length === 0) return [];
@@ -22,10 +30,10 @@ const PICTURE_COLUMNS = ['avatar', 'id_image', 'license_image', 'document_image'
 
 /**
  * Deletes the uploads stored at or before `storedBy` that no account names, in one statement so that
- * a picture an account takes up meanwhile stays; returns the names of the deleted ones.
+ * a picture an account takes up meanwhile stays; returns the deleted records.
  */
-export async function deleteUnusedUploads(db: Kysely<Database>, storedBy: Date): Promise<string[]> {
-  const rows = await db
+export async function deleteUnusedUploads(db: Kysely<Database>, storedBy: Date): Promise<UploadsTable[]> {
+  return await db
     .deleteFrom('uploads')
     .where('created_at', '<=', storedBy.toISOString())
     .where((eb) =>
@@ -38,7 +46,6 @@ export async function deleteUnusedUploads(db: Kysely<Database>, storedBy: Date):
         ),
       ),
     )
-    .returning('name')
+    .returning(['name', 'mime', 'size', 'created_at'])
     .execute();
-  return rows.map((row) => row.name);
 }

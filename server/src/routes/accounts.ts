@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { assertIsCaller } from '../plugins/auth.js';
 import { answer, langOf, message, refuse } from '../plugins/envelope.js';
 import { pictureUrl } from '../lib/picture-url.js';
-import { publicBase } from '../plugins/public-base.js';
+import { picturesBase } from '../plugins/public-base.js';
 import { storePicture } from '../plugins/uploads.js';
 import { activateAccount, findAccountById, findAccountByPhone, insertAccount, setPasswordHash } from '../repositories/accounts.js';
 import { findLiveCodeByReference, findLiveCodeOf } from '../repositories/codes.js';
@@ -107,7 +107,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (!account.active) return answer(request, 'login-non-active', { id: account.id }, { status: 'non-active' });
     const token = await openSession({ db, now, endpoints: app.config.push }, account.id, request.body);
-    return answer(request, 'login-ok', accountRecord(publicBase(request), account, token));
+    return answer(request, 'login-ok', accountRecord(picturesBase(request), account, token));
   });
 
   app.post(routePath(ROUTES.register), { schema: { body: bodyFor(ROUTES.register, RegisterBody) } }, async (request) => {
@@ -199,7 +199,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
     await activateAccount(db, account.id, at);
     const token = await openSession({ db, now, endpoints: app.config.push }, account.id);
-    return answer(request, 'activated', accountRecord(publicBase(request), { ...account, active: 1 }, token));
+    return answer(request, 'activated', accountRecord(picturesBase(request), { ...account, active: 1 }, token));
   });
 
   app.post(routePath(ROUTES.checkPhone), { schema: { body: bodyFor(ROUTES.checkPhone, CheckPhoneBody) } }, async (request) => {
@@ -252,6 +252,6 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     }
     const stored = await storePicture(request);
     if (!stored.ok) return { status: 0, image: '', fullUrl: '', msg: message(request, stored.reason) };
-    return { status: 1, image: stored.name, fullUrl: pictureUrl(publicBase(request), stored.name), msg: message(request, 'upload-ok') };
+    return { status: 1, image: stored.name, fullUrl: pictureUrl(picturesBase(request), stored.name), msg: message(request, 'upload-ok') };
   });
 }

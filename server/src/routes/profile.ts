@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema/index.js';
 import { assertIsCaller, bearerToken, requireCaller } from '../plugins/auth.js';
 import { answer, langOf, refuse } from '../plugins/envelope.js';
-import { publicBase } from '../plugins/public-base.js';
+import { picturesBase } from '../plugins/public-base.js';
 import { findAccountById, findAccountByPhone, updateProfile, type Account, type ProfileChanges } from '../repositories/accounts.js';
 import { sharesAnOrder } from '../repositories/orders.js';
 import { deleteOtherSessionsOf } from '../repositories/sessions.js';
@@ -110,7 +110,7 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
     if (!own && !(await sharesAnOrder(app.db, caller.accountId, id))) throw refuse('forbidden', { status: 403 });
     const account = own ? caller.account : await findAccountById(app.db, id);
     if (!account) throw refuse('account-not-found');
-    return answer(request, 'done', own ? ownProfile(publicBase(request), account) : profileSeenByOther(publicBase(request), account));
+    return answer(request, 'done', own ? ownProfile(picturesBase(request), account) : profileSeenByOther(picturesBase(request), account));
   });
 
   app.post(routePath(ROUTES.profileUpdate), { schema: { body: bodyFor(ROUTES.profileUpdate, UpdateBody), response: AccountAnswer } }, async (request) => {
@@ -141,6 +141,6 @@ export async function profileRoutes(instance: FastifyInstance): Promise<void> {
     );
 
     // The record replaces the one the app keeps, so it carries the session's token like sign-in's.
-    return answer(request, 'profile-updated', accountRecord(publicBase(request), updated, bearerToken(request)!));
+    return answer(request, 'profile-updated', accountRecord(picturesBase(request), updated, bearerToken(request)!));
   });
 }

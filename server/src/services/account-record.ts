@@ -3,15 +3,15 @@ import { pictureUrl } from '../lib/picture-url.js';
 import type { Account } from '../repositories/accounts.js';
 import { displayPhone } from '../lib/phone.js';
 
-/** The account record answered by sign-in, activation and profile update; pictures under `base`. */
-export function accountRecord(base: string, account: Account, token: string): AccountRecord {
+/** The account record answered by sign-in, activation and profile update; pictures under `picturesBase`. */
+export function accountRecord(picturesBase: string, account: Account, token: string): AccountRecord {
   return {
     id: account.id,
     type: account.type,
     name: account.name,
     phone: displayPhone(account.phone),
     id_number: account.id_number,
-    avatar: pictureUrl(base, account.avatar),
+    avatar: pictureUrl(picturesBase, account.avatar),
     active: account.active ? 1 : 0,
     token,
   };

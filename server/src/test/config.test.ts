@@ -58,6 +58,17 @@ describe('settings', () => {
     [{ PUSH_BACKLOG: '0' }, 'PUSH_BACKLOG'],
     [{ PUSH_RETRIES: 'many' }, 'PUSH_RETRIES'],
     [{ PUSH_TIMEOUT_MS: '0' }, 'PUSH_TIMEOUT_MS'],
+    [{ PICTURES_STORE: 'disk' }, 'PICTURES_STORE'],
+    [{ PICTURES_STORE: 's3' }, 'PICTURES_STORE=s3 needs S3_BUCKET'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'Zanbo_Pictures' }, 'S3_BUCKET must be a bucket name'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo..pictures' }, 'S3_BUCKET must be a bucket name'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'zb' }, 'S3_BUCKET must be a bucket name'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo', S3_REGION: 'eu west' }, 'S3_REGION'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo', S3_ACCESS_KEY_ID: 'AKIA1' }, 'go together'],
+    [{ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo', S3_SECRET_ACCESS_KEY: 'sk' }, 'go together'],
+    [{ S3_BUCKET: 'zanbo' }, 'S3_BUCKET is set but PICTURES_STORE is not s3'],
+    [{ PICTURES_PUBLIC_URL: 'cdn.zanbo.example' }, 'PICTURES_PUBLIC_URL'],
     ...['*.com', '*', 'https://fcm.googleapis.com', 'fcm.googleapis.com:443', 'me@fcm.googleapis.com', 'fcm.googleapis.com/x', 'localhost', ' , '].map(
       (hosts) => [{ PUSH_WEB_HOSTS: hosts }, 'PUSH_WEB_HOSTS'] as [Record<string, string>, string],
     ),
@@ -111,6 +122,32 @@ describe('settings', () => {
     expect(loadConfig({ ...HTTP_SMS, ...VAPID, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on' }).push.allowHttpEndpoints).toBe(false);
   });
 
+  it('keeps pictures in DATA_DIR/uploads unless told to use a bucket', () => {
+    expect(loadConfig({}).pictures).toEqual({ store: { kind: 'local' }, publicUrl: null });
+    const pictures = loadConfig({
+      PICTURES_STORE: 's3',
+      S3_BUCKET: 'zanbo-pictures',
+      S3_ENDPOINT: 'http://minio.internal:9000/',
+      S3_REGION: 'eu-central-1',
+      S3_ACCESS_KEY_ID: 'AKIAZANBO',
+      S3_SECRET_ACCESS_KEY: 'sk-zanbo',
+      PICTURES_PUBLIC_URL: 'https://pictures.zanbo.example/',
+    }).pictures;
+    expect(pictures).toMatchObject({
+      store: { kind: 's3', bucket: 'zanbo-pictures', endpoint: 'http://minio.internal:9000', region: 'eu-central-1', credentials: { accessKeyId: 'AKIAZANBO' } },
+      publicUrl: 'https://pictures.zanbo.example',
+    });
+    expect(pictures.store.kind === 's3' && pictures.store.credentials?.secretAccessKey.reveal()).toBe('sk-zanbo');
+    // AWS's own address for the region, and the SDK's own credentials (the machine's role).
+    expect(loadConfig({ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo-pictures' }).pictures.store).toEqual({
+      kind: 's3',
+      bucket: 'zanbo-pictures',
+      endpoint: null,
+      region: 'us-east-1',
+      credentials: null,
+    });
+  });
+
   it('runs as production on PostgreSQL unless NODE_ENV says otherwise', () => {
     const onPostgres = { ...HTTP_SMS, ...VAPID, DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' };
     expect(loadConfig(onPostgres).production).toBe(true);
@@ -144,6 +181,10 @@ describe('settings', () => {
       PUBLIC_URL: 'https://zanbo.example',
       DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo',
       FCM_SERVICE_ACCOUNT: JSON.stringify({ project_id: 'p', client_email: 'c@p.test', private_key: 'key-SECRET-4' }),
+      PICTURES_STORE: 's3',
+      S3_BUCKET: 'zanbo-pictures',
+      S3_ACCESS_KEY_ID: 'AKIAZANBO',
+      S3_SECRET_ACCESS_KEY: 's3-SECRET-5',
     });
     const printed = [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.databaseUrl)].join('\n');
     expect(printed).not.toContain('SECRET');

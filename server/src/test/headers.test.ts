@@ -42,6 +42,17 @@ describe('security headers', () => {
     expect(page.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it('let the app page show pictures from PICTURES_PUBLIC_URL', async () => {
+    const other = await createTestApp({ PUBLIC_URL: 'https://zanbo.test', PICTURES_PUBLIC_URL: 'https://pictures.zanbo.example/u' });
+    try {
+      const csp = policy((await other.app.inject({ method: 'GET', url: '/login' })).headers['content-security-policy']);
+      expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https://zanbo.test', 'https://pictures.zanbo.example']));
+      expect(csp.get('connect-src')).not.toContain('https://pictures.zanbo.example');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('lets exactly the inline handlers of the built page run', () => {
     const html = `<link rel="stylesheet" href="s.css" media="print" onload="this.media='all'"><b onclick="x()">`;
     const hashes = inlineHandlerHashes(html);
