@@ -178,7 +178,7 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
       const code = await t.lastCode(`+966${phone.slice(1)}`);
       const { token } = json(await t.post('active_code', { lang: 'ar', user_id: String(registered.data.id), code })).data;
 
-      const profile = json(await t.post('User_profile', { lang: 'en', user_id: registered.data.id }, { ...bearer(token), headers: { ...bearer(token).headers, host: 'zanbo.test' } })).data;
+      const profile = json(await t.post('User_profile', { lang: 'en', user_id: registered.data.id }, { headers: { ...bearer(token).headers, host: 'zanbo.test' } })).data;
       const address = (name: string) => `http://zanbo.test/uploads/${name}`;
       expect(profile).toMatchObject({ avatar: address(personal), document_image: address(personal), license_image: address(licence), id_image: address(id), vehicle_image: address(vehicle) });
       for (const name of [personal, licence, id, vehicle]) {
