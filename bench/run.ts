@@ -1,11 +1,12 @@
 // `npm run bench`: the back end's hot routes under load, each as a ratio to a bare Fastify route
 // measured in the same run, on SQLite and (when a PostgreSQL server is named) on PostgreSQL; then
-// the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
+// the event stream with 10 000 readers (bench/events.ts); the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
 // 127.0.0.1, each server in its own process.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { formatBundle, initialBundle } from './bundle-size.js';
+import { printEventStreams } from './events.js';
 import { printLighthouse } from './lighthouse.js';
 import { LoadGenerators, type LoadResult } from './load.js';
 import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
@@ -191,6 +192,8 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
 }
 
 async function main() {
+  // `npm run bench -- events`: the event stream alone.
+  if (process.argv[2] === 'events') return printEventStreams();
   const generators = new LoadGenerators(generatorCount);
   const bare = await startServer('bare');
   try {
@@ -210,6 +213,7 @@ async function main() {
     bare.stop();
     generators.close();
   }
+  await printEventStreams();
 
   const bundle = initialBundle();
   console.log(bundle ? `\n${formatBundle(bundle)}` : '\napp not built: no bundle figure');

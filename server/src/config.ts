@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HEARTBEAT_MS } from '@zanbo/protocol';
 import { Secret } from './secret.js';
 
 export type SmsSettings =
@@ -61,6 +62,16 @@ export interface PictureSettings {
   publicUrl: string | null;
 }
 
+/** The bounds of the live event streams (GET /api/events). */
+export interface EventSettings {
+  /** Open streams of one account at most; a new one closes the oldest. */
+  perAccount: number;
+  /** Open streams of this process at most; beyond it a new one is refused. */
+  perProcess: number;
+  /** A comment line goes down every open stream at this interval. */
+  heartbeatMs: number;
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Config {
@@ -104,6 +115,7 @@ export interface Config {
   matchWindowHours: number;
   push: PushSettings;
   pictures: PictureSettings;
+  events: EventSettings;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -392,6 +404,14 @@ export function loadDatabaseConfig(env: Env = process.env): DatabaseConfig {
   };
 }
 
+function eventSettings(env: Env): EventSettings {
+  return {
+    perAccount: wholeAtLeast(env, 'EVENTS_PER_ACCOUNT', 5, 1),
+    perProcess: wholeAtLeast(env, 'EVENTS_PER_PROCESS', 20_000, 1),
+    heartbeatMs: wholeAtLeast(env, 'EVENTS_HEARTBEAT_MS', HEARTBEAT_MS, 10),
+  };
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl: database, nodeEnv, production } = loadDatabaseConfig(env);
@@ -423,6 +443,7 @@ export function loadConfig(env: Env = process.env): Config {
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     push: loadPushConfig(env, production),
     pictures: loadPictureConfig(env),
+    events: eventSettings(env),
     now: () => new Date(),
   };
 }

@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema/index.js';
 import type { Limits } from './plugins/limits.js';
+import type { Live } from './services/live/index.js';
 import type { OperatorContent } from './services/operator-content.js';
 import type { PictureStore } from './services/pictures/index.js';
 import type { PushSender } from './services/push/index.js';
@@ -22,5 +23,7 @@ declare module 'fastify' {
     content: OperatorContent;
     /** Where uploaded pictures are kept: DATA_DIR/uploads or an S3 bucket. */
     pictures: PictureStore;
+    /** The live event streams open in this process and the bus that tells them what changed. */
+    live: Live;
   }
 }
