@@ -29,7 +29,8 @@ export class EventStreamParser {
 }
 
 function eventOf(block: string): LiveEvent | null {
-  let type = 'message';
+  // Every event of this stream names its type; a block without one (a heartbeat) is none.
+  let type: string | null = null;
   const data: string[] = [];
   for (const line of block.split('\n')) {
     if (line === '' || line.startsWith(':')) continue;
@@ -39,7 +40,7 @@ function eventOf(block: string): LiveEvent | null {
     if (field === 'event') type = value;
     else if (field === 'data') data.push(value);
   }
-  if (!LIVE_EVENT_TYPES.includes(type as LiveEventType)) return null;
+  if (type === null || !LIVE_EVENT_TYPES.includes(type as LiveEventType)) return null;
   let fields: unknown = {};
   if (data.length > 0) {
     try {

@@ -126,7 +126,7 @@ export class LiveEvents {
     connection.timer = setTimeout(() => void this.open(connection), wait);
   }
 
-  private async read(body: ReadableStream<Uint8Array>, connection: Connection): Promise<void> {
+  private async read(body: NonNullable<Response['body']>, connection: Connection): Promise<void> {
     const reader = body.getReader();
     const cancel = () => void reader.cancel().catch(() => undefined);
     connection.abort.signal.addEventListener('abort', cancel);
