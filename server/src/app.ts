@@ -18,6 +18,7 @@ import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
 import { chatRoutes } from './routes/chats.js';
 import { contentRoutes } from './routes/content.js';
+import { eventRoutes } from './routes/events.js';
 import { locationRoutes } from './routes/location.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { orderRoutes } from './routes/orders.js';
@@ -25,6 +26,7 @@ import { profileRoutes } from './routes/profile.js';
 import { decimalKeyword } from './routes/schemas.js';
 import { travelRoutes } from './routes/travels.js';
 import { typeRoutes } from './routes/vehicle-shipment-types.js';
+import { startLive } from './services/live/index.js';
 import { OperatorContent } from './services/operator-content.js';
 import { pushRoutes } from './routes/push.js';
 import { createPushSender } from './services/push/index.js';
@@ -32,7 +34,7 @@ import { vapidKeys } from './services/push/vapid-keys.js';
 import { createSmsDriver } from './services/sms/index.js';
 
 /** Every route module, mounted under /api/. */
-const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, travelRoutes, locationRoutes, chatRoutes, notificationRoutes, pushRoutes];
+const API_ROUTES = [accountRoutes, contentRoutes, profileRoutes, typeRoutes, orderRoutes, travelRoutes, locationRoutes, chatRoutes, notificationRoutes, pushRoutes, eventRoutes];
 
 /**
  * The whole server as one Fastify instance: database (migrated and seeded), API, uploads and the web app.
@@ -53,6 +55,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('dialect', dialect);
   app.decorate('content', new OperatorContent(db));
+  // Open event streams end before the server waits for its connections to close.
+  app.addHook('preClose', async () => {
+    if (app.hasDecorator('live')) await app.live.close();
+  });
   app.addHook('onClose', async () => {
     // Deliveries still running finish before the database they write to closes.
     if (app.hasDecorator('push')) await app.push.close();
@@ -65,6 +71,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const vapid = vapidKeys(config.push.vapid, config.dataDir);
     app.decorate('vapidPublicKey', vapid.publicKey);
     app.decorate('push', createPushSender({ db, settings: config.push, vapid, log: app.log }));
+    app.decorate('live', await startLive(config.events, config.databaseUrl, app.log));
   } catch (error) {
     await db.destroy();
     throw error;

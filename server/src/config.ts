@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HEARTBEAT_MS } from '@zanbo/protocol';
 import { Secret } from './secret.js';
 
 export type SmsSettings =
@@ -40,6 +41,16 @@ export interface PushSettings {
 
 /** The hosts of the browsers' push services: Chromium browsers (FCM), Firefox, Safari, Edge (WNS). */
 export const KNOWN_WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com'];
+
+/** The bounds of the live event streams (GET /api/events). */
+export interface EventSettings {
+  /** Open streams of one account at most; a new one closes the oldest. */
+  perAccount: number;
+  /** Open streams of this process at most; beyond it a new one is refused. */
+  perProcess: number;
+  /** A comment line goes down every open stream at this interval. */
+  heartbeatMs: number;
+}
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -83,6 +94,7 @@ export interface Config {
   /** …and the travel starts within this many hours of the order. */
   matchWindowHours: number;
   push: PushSettings;
+  events: EventSettings;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -333,6 +345,14 @@ export function loadDatabaseConfig(env: Env = process.env): DatabaseConfig {
   };
 }
 
+function eventSettings(env: Env): EventSettings {
+  return {
+    perAccount: wholeAtLeast(env, 'EVENTS_PER_ACCOUNT', 5, 1),
+    perProcess: wholeAtLeast(env, 'EVENTS_PER_PROCESS', 20_000, 1),
+    heartbeatMs: wholeAtLeast(env, 'EVENTS_HEARTBEAT_MS', HEARTBEAT_MS, 10),
+  };
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseUrl: database, nodeEnv, production } = loadDatabaseConfig(env);
@@ -363,6 +383,7 @@ export function loadConfig(env: Env = process.env): Config {
     matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     push: loadPushConfig(env, production),
+    events: eventSettings(env),
     now: () => new Date(),
   };
 }

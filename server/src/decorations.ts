@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema/index.js';
 import type { Limits } from './plugins/limits.js';
+import type { Live } from './services/live/index.js';
 import type { OperatorContent } from './services/operator-content.js';
 import type { PushSender } from './services/push/index.js';
 import type { SmsDriver } from './services/sms/index.js';
@@ -19,5 +20,7 @@ declare module 'fastify' {
     limits: Limits;
     /** The texts, socials and types, held in memory and refreshed when the operator changes them. */
     content: OperatorContent;
+    /** The live event streams open in this process and the bus that tells them what changed. */
+    live: Live;
   }
 }

@@ -46,6 +46,7 @@ const messages = {
   'body-too-large': { ar: 'الطلب أكبر من المسموح', en: 'The request is too large' },
   'field-missing': { ar: 'الحقل {field} مطلوب', en: 'The field {field} is required' },
   'field-invalid': { ar: 'قيمة الحقل {field} غير صحيحة', en: 'The field {field} is not valid' },
+  'events-busy': { ar: 'الخادم مشغول، حاول مرة أخرى بعد قليل', en: 'The server is busy; please try again shortly' },
   'server-error': { ar: 'حدث خطأ في الخادم، حاول مرة أخرى', en: 'Something went wrong on the server; please try again' },
   'upload-ok': { ar: 'تم رفع الصورة', en: 'The picture has been uploaded' },
   'upload-missing': { ar: 'لم يتم ارسال صورة في الحقل image', en: 'No picture was sent in the field image' },

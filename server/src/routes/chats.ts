@@ -36,7 +36,7 @@ const ListBody = Type.Object({ user_id: AccountIdField, lang: LangField });
 
 export async function chatRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
+  const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push, live: app.live.bus };
   // Each conversation's answer as last sent, per language, against the conversation's version. Every
   // open conversation is refreshed every 30 s, and nearly always nothing has changed: a refresh then
   // costs the one read of the conversation's row. Both parties see the same view.

@@ -54,7 +54,7 @@ function typeIdOf(value: number | '' | undefined): number | null {
 
 export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push };
+  const deps: MarketDeps = { db: app.db, now: app.config.now, push: app.push, live: app.live.bus };
   // The board lists as last answered, against the order version that every change they show raises.
   const lists = new KeptAnswers<SerializedAnswer>();
   const match = { distanceKm: app.config.matchDistanceKm, windowHours: app.config.matchWindowHours };

@@ -4,6 +4,7 @@ import { priceOf } from '../lib/price.js';
 import { listConversationsOf, lockConversation, noteMessage, type Conversation } from '../repositories/conversations.js';
 import { insertMessage, listMessages } from '../repositories/messages.js';
 import { findOrder } from '../repositories/orders.js';
+import { inTransaction } from './live/index.js';
 import { notify } from './notify.js';
 import { done, refused, type Outcome } from './outcome.js';
 import type { MarketDeps } from './orders.js';
@@ -55,7 +56,7 @@ export async function chatView(db: MarketDeps['db'], room: Conversation): Promis
  * proposal gets in after it.
  */
 export async function sendMessage(
-  { db, now, push }: MarketDeps,
+  { db, now, push, live }: MarketDeps,
   room: Conversation,
   from: { accountId: number; party: Party },
   type: ChatMessageType,
@@ -71,7 +72,7 @@ export async function sendMessage(
   } else if (!body) {
     return refused('message-empty');
   }
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, live, async (trx) => {
     if (price !== undefined) {
       await lockConversation(trx, room.id);
       if ((await findOrder(trx, room.order_id))?.status !== 'pre-agree') return refused('order-not-pre-agree');
@@ -80,7 +81,8 @@ export async function sendMessage(
     const at = now();
     if (!(await noteMessage(trx, room.id, { type, body: stored, price }, at))) return refused('conversation-ended');
     await insertMessage(trx, { conversationId: room.id, fromId: from.accountId, type, body: stored }, at);
-    if (price !== undefined) await notify({ db: trx, now, push }, { kind: 'price-proposed', orderId: room.order_id, clientId: room.client_id, price });
+    if (price !== undefined) await notify({ db: trx, now, push, live }, { kind: 'price-proposed', orderId: room.order_id, clientId: room.client_id, price });
+    await live?.publish(trx, [room.client_id, room.provider_id], { type: 'message', room_id: room.id, order_id: room.order_id });
     return done(null);
   });
 }

@@ -3,6 +3,7 @@ import type { Lang } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
 import { text, type MessageKey } from '../lib/catalogue.js';
 import { insertNotification } from '../repositories/notifications.js';
+import type { LiveBus } from './live/index.js';
 import type { PushSender, PushStatus } from './push/index.js';
 
 /** Something that happened to an order which one of its parties is told about. */
@@ -20,6 +21,7 @@ export interface NotifyDeps {
   now: () => Date;
   /** Also pushes the notice to the account's devices; none (tools, some tests): stored only. */
   push?: PushSender;
+  live?: LiveBus;
 }
 
 interface Notice {
@@ -81,6 +83,7 @@ export async function notify(deps: NotifyDeps, event: OrderEvent): Promise<void>
     },
     deps.now(),
   );
+  await deps.live?.publish(deps.db, [notice.to], { type: 'notification' });
   // The account keeps no language of its own; Arabic is the app's.
   deps.push?.toAccount(notice.to, { body: body.ar, data: { status: pushStatusOf(event, notice), order_id: String(event.orderId) } });
 }

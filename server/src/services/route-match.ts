@@ -3,6 +3,7 @@ import type { Database } from '../db/schema/index.js';
 import { distanceToPathKm, type LatLng } from '../lib/geo.js';
 import { waitingTravelsStarting, type TravelWithPoints } from '../repositories/travels.js';
 import { notify } from './notify.js';
+import type { LiveBus } from './live/index.js';
 import type { PushSender } from './push/index.js';
 
 export interface MatchRules {
@@ -16,6 +17,7 @@ export interface MatchDeps {
   db: Kysely<Database>;
   now: () => Date;
   push?: PushSender;
+  live?: LiveBus;
 }
 
 /** A travel's path: its start, the waypoints in the order added, its end. */
@@ -29,7 +31,7 @@ function pathOf(travel: TravelWithPoints): LatLng[] {
  * stores the order. Gives the ids of the providers alerted.
  */
 export async function alertTravelsAlong(
-  { db, now, push }: MatchDeps,
+  { db, now, push, live }: MatchDeps,
   order: { id: number; start: LatLng; end: LatLng },
   rules: MatchRules,
 ): Promise<number[]> {
@@ -44,7 +46,7 @@ export async function alertTravelsAlong(
     }
   }
   for (const [providerId, travelId] of alerted) {
-    await notify({ db, now, push }, { kind: 'order-matched', orderId: order.id, providerId, travelId });
+    await notify({ db, now, push, live }, { kind: 'order-matched', orderId: order.id, providerId, travelId });
   }
   return [...alerted.keys()];
 }
