@@ -143,6 +143,17 @@ describe('screens refreshed by live events', () => {
     expect(t.quiet()).toEqual({ overlays: 0, toasts: [] });
   });
 
+  it('a tab screen beneath a screen that covers the tab bar hears nothing until it is uncovered', async () => {
+    const t = await screenInView(ChatsPage, CLIENT);
+    const tabBarPage = document.createElement('div');
+    t.el.replaceWith(tabBarPage);
+    tabBarPage.append(t.el);
+    tabBarPage.classList.add('ion-page-hidden');
+    expect(await t.tell(message(3))).toEqual([]);
+    tabBarPage.classList.remove('ion-page-hidden');
+    expect((await t.tell(message(3))).map((s) => s.route)).toEqual(['show-all-chats']);
+  });
+
   it('a screen out of view hears nothing, and drops the reload it had planned; back in view it listens again', async () => {
     const t = await screenInView(ChatSinglePage, CLIENT);
     t.live.emit(message(3));

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ElementRef, inject } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 import { LiveEvents, type LiveSignal } from '../services/live-events';
 
@@ -7,13 +7,14 @@ export const LIVE_BURST_MS = 150;
 
 /**
  * A screen's background refresh on live events: while the screen is in view (`enter` to
- * `leave`), an event it is about, or the stream coming back after a break, refreshes it, once per
- * burst. A refresh still under way absorbs the events that come meanwhile and is followed by one
+ * `leave`, and not hidden beneath another screen), an event it is about, or the stream coming
+ * back after a break, refreshes it, once per burst. A refresh still under way absorbs the events that come meanwhile and is followed by one
  * more. `refresh` is the screen's quiet reload: no overlay, no toast, its failure ignored.
  * Create it in a screen's field initializer or constructor.
  */
 export class LiveRefresh {
   private readonly live = inject(LiveEvents);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private listening: Subscription | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Subscription | null = null;
@@ -43,13 +44,23 @@ export class LiveRefresh {
     this.again = false;
   }
 
+  /**
+   * A tab's screen hears no leave when a screen outside the tabs covers the whole tab bar: Ionic
+   * then hides the tab bar's page, the screen's ancestor.
+   */
+  private inView(): boolean {
+    return this.host.isConnected && !this.host.closest('.ion-page-hidden');
+  }
+
   private heard(): void {
+    if (!this.inView()) return;
     if (this.running) this.again = true;
     else this.timer ??= setTimeout(() => this.run(), LIVE_BURST_MS);
   }
 
   private run(): void {
     this.timer = undefined;
+    if (!this.inView()) return;
     const done = () => {
       this.running = null;
       if (this.again) {
