@@ -82,6 +82,8 @@ test('a price proposed after the client looked is not agreed by its tick: the cl
     callAs(request, providerToken, 'store-chat', { from_id: provider.id, to_id: client.id, room_id: room.id, type: 'price', message: price, lang: 'ar' });
   await propose('100');
 
+  // A phone whose live event stream does not get through: its screen keeps what it last loaded.
+  await page.route('**/api/events', (route) => route.abort('connectionrefused'));
   await startSignedIn(page, page.context(), client);
   await openConversation(page, 'ar', provider.name);
   const priceBar = page.locator('.price-bar').filter({ visible: true });

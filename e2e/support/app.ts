@@ -64,11 +64,11 @@ function apiRoute(url: string): string | null {
 }
 
 /**
- * What the app asks for on its own, beside its screens: the push subscription's key and the
- * provider's location report. Start-up defers this work until the first screen is up, so it may
- * fall inside any step of a test.
+ * What the app asks for on its own, beside its screens: the push subscription's key, the
+ * provider's location report and the live event stream (opened again after a break). Start-up
+ * defers this work until the first screen is up, so it may fall inside any step of a test.
  */
-export const BACKGROUND_ROUTES: readonly string[] = ['push/vapid-key', 'update-provider-location'];
+export const BACKGROUND_ROUTES: readonly string[] = ['push/vapid-key', 'update-provider-location', 'events'];
 
 /**
  * The API routes the screens call from now on, in order ("login", "register", …), leaving out the

@@ -1,4 +1,4 @@
-import { FakeFetch } from '../testing/fake-fetch';
+import { FakeFetch, type FakeRequest } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import type { AccountRecord } from '@zanbo/protocol';
@@ -125,6 +125,26 @@ describe('AppComponent', () => {
       expect(geolocation.reads).toBe(1);
       expect(push.registrations).toBe(1);
       expect([shell.lat, shell.lng]).toEqual([24.7, 46.7]);
+    });
+  });
+
+  describe('the live event stream', () => {
+    const streams = () => http.match((r) => r.url.endsWith('/api/events'));
+
+    it("opens for the stored account only once the first screen is up, and closes on sign-out", async () => {
+      await start({ intro: 'logged', User: JSON.stringify(CLIENT) });
+      expect(streams()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      // The stream's code is loaded apart from the first chunk.
+      let opened: FakeRequest[] = [];
+      await vi.waitFor(() => expect((opened = streams())).toHaveLength(1));
+      expect(opened[0].request.headers.get('Authorization')).toBe(`Bearer ${CLIENT.token}`);
+      const body = await opened[0].stream();
+
+      TestBed.inject(AppEvents).publish('user:logout');
+      expect(body.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(streams()).toEqual([]);
     });
   });
 

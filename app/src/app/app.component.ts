@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -63,6 +63,7 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly notifications = inject(LocalNotificationsService);
   private readonly signOut = inject(SignOutService);
+  private readonly injector = inject(Injector);
 
   /** The phone's position from the last completed read. */
   lat?: number;
@@ -130,8 +131,21 @@ export class AppComponent {
       // they wait until the first screen is up.
       await afterFirstScreen();
       void this.getLocation();
+      void this.startLiveEvents(stops);
       await this.push.register();
     });
+  }
+
+  /** The live event stream, loaded apart from the first chunk; it follows sign-in and sign-out itself. */
+  private async startLiveEvents(stops: (() => void)[]): Promise<void> {
+    try {
+      const { LiveEvents } = await import('./services/live-events');
+      const live = this.injector.get(LiveEvents);
+      live.start();
+      stops.push(() => live.stop());
+    } catch {
+      // Without the stream the screens still refresh on their timers and pulls.
+    }
   }
 
   /** One read of the phone's position; a refusal changes nothing. */

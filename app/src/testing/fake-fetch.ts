@@ -26,7 +26,7 @@ export class FakeRequest {
    */
   private async settle(outcome: Response | Error): Promise<void> {
     this.answer(outcome);
-    for (let hop = 0; hop < HANDLING_HOPS; hop++) await Promise.resolve();
+    await hops();
   }
 
   /**
@@ -38,13 +38,92 @@ export class FakeRequest {
     return this.settle(answerOf(text, options.status ?? 200, options.statusText ?? 'OK'));
   }
 
+  /**
+   * Answers 200 with a body the test writes piece by piece, as a server-sent event stream does.
+   * Settles once the app has started reading it.
+   */
+  async stream(): Promise<FakeBodyStream> {
+    const body = new FakeBodyStream();
+    const answer: Pick<Response, 'ok' | 'status' | 'statusText' | 'body'> = {
+      ok: true,
+      status: 200,
+      statusText: 'OK',
+      body: body as unknown as Response['body'],
+    };
+    await this.settle(answer as Response);
+    return body;
+  }
+
   /** No answer at all: the network failed. */
   error(_cause?: unknown): Promise<void> {
     return this.settle(new TypeError('Failed to fetch'));
   }
 }
 
-/** A URL, a URL and a method, or a test of the request. */
+/**
+ * A response body the test writes: the part of a ReadableStream the app reads (getReader, read,
+ * cancel). A real stream would run its clean-up on timers, which fake timers would hold back.
+ */
+export class FakeBodyStream {
+  private readonly chunks: Uint8Array[] = [];
+  private waiting: { resolve: (result: ReadableStreamReadResult<Uint8Array>) => void; reject: (error: Error) => void } | null = null;
+  private ended = false;
+  private failure: Error | null = null;
+  /** The reader cancelled the stream (the app closed it). */
+  cancelled = false;
+
+  getReader() {
+    return {
+      read: () =>
+        new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+          this.waiting = { resolve, reject };
+          this.deliver();
+        }),
+      cancel: () => {
+        this.cancelled = true;
+        this.end();
+        return Promise.resolve();
+      },
+      releaseLock: () => undefined,
+    };
+  }
+
+  /** Sends one piece of text; settles once the app has handled it. */
+  async send(text: string): Promise<void> {
+    this.chunks.push(new TextEncoder().encode(text));
+    this.deliver();
+    await hops();
+  }
+
+  /** The server ended the stream. */
+  async end(): Promise<void> {
+    this.ended = true;
+    this.deliver();
+    await hops();
+  }
+
+  /** The connection broke. */
+  async fail(): Promise<void> {
+    this.failure = new TypeError('network error');
+    this.deliver();
+    await hops();
+  }
+
+  private deliver(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    if (this.chunks.length > 0) waiting.resolve({ done: false, value: this.chunks.shift()! });
+    else if (this.failure) waiting.reject(this.failure);
+    else if (this.ended) waiting.resolve({ done: true, value: undefined });
+    else return;
+    this.waiting = null;
+  }
+}
+
+async function hops(): Promise<void> {
+  for (let hop = 0; hop < HANDLING_HOPS; hop++) await Promise.resolve();
+}
+
 /**
  * The part of a Response the app reads. A real Response reads its body through a stream whose
  * clean-up runs on timers, which fake timers would hold back.
@@ -60,6 +139,7 @@ function answerOf(text: string, status: number, statusText: string): Response {
   return answer as Response;
 }
 
+/** A URL, a URL and a method, or a test of the request. */
 type Matcher = string | { url: string; method?: string } | ((request: SentFetch) => boolean);
 
 /** Stands in for fetch: holds every request until the test answers it. Aborted requests are dropped. */

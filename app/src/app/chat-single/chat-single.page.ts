@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type AccountId, type ChatMessage, type ChatMessageType, type OrderStatus } from '@zanbo/protocol';
+import { EMPTY, catchError, tap, type Observable } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { checkmark, close, person, send } from 'ionicons/icons';
 import { AppEvents } from '../app-events';
@@ -23,6 +24,7 @@ import { InitService, msgOf } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
+import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { listOf } from '../shared/list-of';
 
@@ -80,6 +82,13 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   });
   /** Set once the screen is left: nothing it started may reach the back end after that. */
   private left = false;
+  /** A message in this room, or this order changing (a price agreed or refused), reloads the conversation. */
+  private readonly live = new LiveRefresh(
+    (event) =>
+      (event.type === 'message' && String(event.room_id) === this.room_id) ||
+      (event.type === 'order' && String(event.id) === this.orderid),
+    () => this.reload(),
+  );
 
   protected readonly isNoPrice = isNoPrice;
 
@@ -100,6 +109,10 @@ export class ChatSinglePage implements OnInit, OnDestroy {
     }
   }
 
+  ionViewDidEnter(): void {
+    this.live.enter();
+  }
+
   ionViewWillLeave(): void {
     this.stop();
   }
@@ -115,17 +128,21 @@ export class ChatSinglePage implements OnInit, OnDestroy {
 
   /** Scrolls to the end, then reloads the whole conversation without the overlay; a failure is silent. */
   protected initfunc(): void {
-    if (this.left) return;
+    this.reload().subscribe();
+  }
+
+  private reload(): Observable<unknown> {
+    if (this.left) return EMPTY;
     void this.content()?.scrollToBottom(300);
     const body = { from_id: this.from_id, to_id: this.to_id, room_id: this.room_id, lang: this.data.lang };
-    this.data.post(body, ROUTES.showChat).subscribe({
-      next: (answer) => {
+    return this.data.post(body, ROUTES.showChat).pipe(
+      tap((answer) => {
         this.lastprice.set(answer.lastprice ?? '0');
         this.order.set(answer.order);
         this.messages.set(listOf(answer.data));
-      },
-      error: () => undefined,
-    });
+      }),
+      catchError(() => EMPTY),
+    );
   }
 
   protected sendMessage(type: ChatMessageType): void {
@@ -204,6 +221,7 @@ export class ChatSinglePage implements OnInit, OnDestroy {
 
   private stop(): void {
     this.left = true;
+    this.live.leave();
     clearInterval(this.timer);
     this.timer = undefined;
   }

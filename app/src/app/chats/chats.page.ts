@@ -12,11 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type ChatSummary } from '@zanbo/protocol';
+import { EMPTY, catchError, tap, type Observable } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
+import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { listOf } from '../shared/list-of';
@@ -40,12 +42,23 @@ export class ChatsPage {
 
   protected readonly chats = signal<ChatSummary[]>([]);
 
+  /** A message or an order changing moves an entry or its last message. */
+  private readonly live = new LiveRefresh((event) => event.type === 'message' || event.type === 'order', () => this.reload());
+
   constructor() {
     addIcons({ personCircle });
   }
 
   ionViewWillEnter(): void {
     this.load();
+  }
+
+  ionViewDidEnter(): void {
+    this.live.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.live.leave();
   }
 
   protected load(): void {
@@ -57,6 +70,14 @@ export class ChatsPage {
       },
       error: () => this.init.requestFailed(),
     });
+  }
+
+  /** The list asked again in the background: no overlay, a failure leaves it as it is. */
+  private reload(): Observable<unknown> {
+    return this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, ROUTES.showAllChats).pipe(
+      tap((answer) => this.chats.set(listOf(answer.data))),
+      catchError(() => EMPTY),
+    );
   }
 
   protected doRefresh(event: Event): void {

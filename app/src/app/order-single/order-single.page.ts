@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type AccountId, type AccountType, type OrderRecord } from '@zanbo/protocol';
+import { EMPTY, catchError, tap, type Observable } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
@@ -20,6 +21,7 @@ import { InitService, msgOf } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
+import { LiveRefresh } from '../shared/live-refresh';
 import { directionsLink, hasPrice, minutesSince, orderView, positionOf } from './order-view';
 
 /** The finish confirmation: the same Arabic texts in both languages. */
@@ -57,6 +59,10 @@ export class OrderSinglePage implements OnInit, OnDestroy {
   private map: AppMap | undefined;
   /** Bumped by every load, so that a map made for an older record is dropped. */
   private loads = 0;
+  private readonly live = new LiveRefresh(
+    (event) => event.type === 'order' && String(event.id) === this.orderid,
+    () => this.load().pipe(catchError(() => EMPTY)),
+  );
 
   constructor() {
     addIcons({ chatbubbles });
@@ -69,24 +75,39 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     this.order();
   }
 
+  ionViewDidEnter(): void {
+    this.live.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.live.leave();
+  }
+
   ngOnDestroy(): void {
+    this.live.leave();
     this.loads++;
     this.map?.destroy();
   }
 
   protected order(): void {
     void this.init.showloading();
-    this.api.post({ order_id: this.orderid }, ROUTES.showOrder).subscribe({
-      next: (answer) => {
+    this.load().subscribe({
+      next: () => void this.init.hideLoading(),
+      error: () => this.init.requestFailed(),
+    });
+  }
+
+  /** "show-order", and the record and its map put on screen. */
+  private load(): Observable<unknown> {
+    return this.api.post({ order_id: this.orderid }, ROUTES.showOrder).pipe(
+      tap((answer) => {
         const record = answer.data && typeof answer.data === 'object' ? answer.data : {};
         this.data.set(record);
         this.reportedAgo.set(this.reportedText(record));
         const load = ++this.loads;
         afterNextRender(() => void this.showMap(record, load), { injector: this.injector });
-        void this.init.hideLoading();
-      },
-      error: () => this.init.requestFailed(),
-    });
+      }),
+    );
   }
 
   private reportedText(record: Partial<OrderRecord>): string | undefined {

@@ -59,6 +59,14 @@ export class DataService {
     return this.send<AnswerOf<R>>(route.path, { method: 'POST', body: form });
   }
 
+  /**
+   * The back end refused `token` as a session (401) on a request made outside this service: ends
+   * the session as a refused request here does, once, and only while that token is still the stored one.
+   */
+  reportEndedSession(token: string): void {
+    if (this.sessionToken() === token) this.endSession();
+  }
+
   private sessionToken(): string | null {
     const token = this.store.user()?.token;
     return typeof token === 'string' && token !== '' ? token : null;
@@ -85,7 +93,7 @@ export class DataService {
           if (response.ok) return parseBody<T>(body);
           if (response.status === 401 && token) {
             // Several requests may come back 401 for one ended session: sign out once.
-            if (this.sessionToken() === token) this.endSession();
+            this.reportEndedSession(token);
             return SESSION_ENDED;
           }
           throw new DataFailure('status', response.status);

@@ -13,9 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountType, OrderRecord } from '@zanbo/protocol';
+import { EMPTY, catchError, tap, type Observable } from 'rxjs';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
+import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { listRoute, segmentsFor, statusKey, type BoardSegment } from './board-lists';
@@ -49,12 +51,29 @@ export class Tab2Page {
   protected readonly segmentsFor = segmentsFor;
   protected readonly statusKey = statusKey;
 
+  /**
+   * Every segment lists the account's own orders, so any of them changing is a reason to reload;
+   * the providers' "new" segment also lists the orders open to every provider.
+   */
+  private readonly live = new LiveRefresh(
+    (event) => event.type === 'order' || (event.type === 'board' && this.usertype() === 'provider' && this.currentview === 'new'),
+    () => this.reload(),
+  );
+
   /** The board always opens on "new", whatever segment was on screen when it was left. */
   ionViewWillEnter(): void {
     this.usertype.set(this.store.user()?.type === 'provider' ? 'provider' : 'client');
     this.display.set('new');
     this.currentview = 'new';
     this.current('new');
+  }
+
+  ionViewDidEnter(): void {
+    this.live.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.live.leave();
   }
 
   protected segmentChanged(event: Event): void {
@@ -78,6 +97,23 @@ export class Tab2Page {
       },
       error: () => this.init.requestFailed(),
     });
+  }
+
+  /** The segment on screen asked again in the background: no overlay, a failure leaves the list as it is. */
+  private reload(): Observable<unknown> {
+    const segment = this.currentview;
+    const route = listRoute(this.usertype(), segment);
+    if (!route) return EMPTY;
+    return this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, route).pipe(
+      tap((answer) => {
+        // An answer for a segment the user has since left would show the wrong list.
+        if (segment !== this.currentview) return;
+        const list = listOf(answer.data);
+        this.resdata.set(list);
+        this.len.set(list.length);
+      }),
+      catchError(() => EMPTY),
+    );
   }
 
   protected doRefresh(event: Event): void {

@@ -12,11 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROUTES, type NotificationItem } from '@zanbo/protocol';
+import { EMPTY, catchError, tap, type Observable } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
+import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { listOf } from '../shared/list-of';
@@ -40,12 +42,22 @@ export class Tab3Page {
 
   protected readonly notifications = signal<NotificationItem[]>([]);
 
+  private readonly live = new LiveRefresh((event) => event.type === 'notification', () => this.reload());
+
   constructor() {
     addIcons({ personCircle });
   }
 
   ionViewWillEnter(): void {
     this.load();
+  }
+
+  ionViewDidEnter(): void {
+    this.live.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.live.leave();
   }
 
   protected load(): void {
@@ -57,6 +69,14 @@ export class Tab3Page {
       },
       error: () => this.init.requestFailed(),
     });
+  }
+
+  /** The list asked again in the background: no overlay, a failure leaves it as it is. */
+  private reload(): Observable<unknown> {
+    return this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, ROUTES.notifications).pipe(
+      tap((answer) => this.notifications.set(listOf(answer.data))),
+      catchError(() => EMPTY),
+    );
   }
 
   protected doRefresh(event: Event): void {
