@@ -83,6 +83,8 @@ export interface Config {
   /** …and the travel starts within this many hours of the order. */
   matchWindowHours: number;
   push: PushSettings;
+  /** Server processes sharing the port (Node's cluster); more than one only on PostgreSQL. */
+  processes: number;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -314,6 +316,23 @@ export function loadPushConfig(env: Env = process.env, production = loadDatabase
   };
 }
 
+/** Processes beyond the machine's cores only take turns on them. */
+const MAX_PROCESSES = 256;
+
+function processes(env: Env, database: Secret | null): number {
+  const value = read(env, 'PROCESSES') ?? '1';
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PROCESSES) {
+    throw new ConfigError(`PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}`);
+  }
+  const count = Number(value);
+  if (count > 1 && !database) {
+    throw new ConfigError(
+      `PROCESSES=${count} needs PostgreSQL (DATABASE_URL): the SQLite database is one file that one process writes, so on SQLite the server runs as one process (PROCESSES=1)`,
+    );
+  }
+  return count;
+}
+
 export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl' | 'nodeEnv' | 'production' | 'now'>;
 
 /**
@@ -363,6 +382,7 @@ export function loadConfig(env: Env = process.env): Config {
     matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     push: loadPushConfig(env, production),
+    processes: processes(env, database),
     now: () => new Date(),
   };
 }

@@ -58,6 +58,9 @@ describe('settings', () => {
     [{ PUSH_BACKLOG: '0' }, 'PUSH_BACKLOG'],
     [{ PUSH_RETRIES: 'many' }, 'PUSH_RETRIES'],
     [{ PUSH_TIMEOUT_MS: '0' }, 'PUSH_TIMEOUT_MS'],
+    [{ PROCESSES: '0' }, 'PROCESSES must be a whole number'],
+    [{ PROCESSES: 'four' }, 'PROCESSES must be a whole number'],
+    [{ PROCESSES: '2' }, 'PROCESSES=2 needs PostgreSQL (DATABASE_URL)'],
     ...['*.com', '*', 'https://fcm.googleapis.com', 'fcm.googleapis.com:443', 'me@fcm.googleapis.com', 'fcm.googleapis.com/x', 'localhost', ' , '].map(
       (hosts) => [{ PUSH_WEB_HOSTS: hosts }, 'PUSH_WEB_HOSTS'] as [Record<string, string>, string],
     ),
@@ -128,6 +131,11 @@ describe('settings', () => {
     ['loopback, 10.0.0.0/8,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
   ])('reads TRUST_PROXY=%s', (value, expected) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('runs one process by default and several only on PostgreSQL', () => {
+    expect(loadConfig({}).processes).toBe(1);
+    expect(loadConfig({ ...HTTP_SMS, NODE_ENV: 'development', DATABASE_URL: 'postgres://db/zanbo', PROCESSES: '4' }).processes).toBe(4);
   });
 
   it('reads the extra CORS origins and HSTS', () => {
