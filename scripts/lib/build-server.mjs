@@ -23,9 +23,10 @@ export function serverBuildIsStale() {
 }
 
 export async function buildServer() {
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
   const started = performance.now();
   rmSync(join(root, 'server', 'dist'), { recursive: true, force: true });
+  // esbuild's service process would otherwise stay beside the server that `npm start` runs next.
   await build({
     entryPoints: [join(root, 'server', 'src', 'server.ts')],
     outfile: serverEntry,
@@ -39,7 +40,7 @@ export async function buildServer() {
     // finds by its own place does so through server/src/server-dir.ts, which sits at the same depth.
     logLevel: 'warning',
     tsconfig: join(root, 'server', 'tsconfig.json'),
-  });
+  }).finally(() => stop());
   console.log(`Built the server into ${serverEntry} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -57,7 +58,7 @@ export async function buildServerIfNeeded() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   buildServer().catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
