@@ -32,7 +32,7 @@ function ask(child: ChildProcess, order: GeneratorOrder): Promise<GeneratorRepor
 }
 
 /** User + system CPU seconds of a process so far, from /proc (Linux). */
-function cpuSeconds(pid: number): number | null {
+function processCpuSeconds(pid: number): number | null {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime are fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
@@ -40,6 +40,12 @@ function cpuSeconds(pid: number): number | null {
   } catch {
     return null;
   }
+}
+
+/** The same summed over the processes of one server (the primary and its server processes). */
+function cpuSeconds(pids: number | number[]): number | null {
+  const each = [pids].flat().map(processCpuSeconds);
+  return each.includes(null) ? null : (each as number[]).reduce((sum, value) => sum + value, 0);
 }
 
 export class LoadGenerators {
@@ -55,7 +61,7 @@ export class LoadGenerators {
   }
 
   /** Closed loop: `connections` spread over the processes, each sending as fast as answers come. */
-  async closed(target: LoadTarget, seconds: number, connections: number, serverPid?: number): Promise<LoadResult> {
+  async closed(target: LoadTarget, seconds: number, connections: number, serverPid?: number | number[]): Promise<LoadResult> {
     const share = Math.ceil(connections / this.#children.length);
     return this.#measure(target, serverPid, () =>
       Promise.all(this.#children.map((child) => ask(child, { kind: 'closed', target, connections: share, seconds }))),
@@ -63,11 +69,11 @@ export class LoadGenerators {
   }
 
   /** Open schedule at `rate` requests a second, sent by one process; latency counted from each request's due time. */
-  async scheduled(target: LoadTarget, seconds: number, rate: number, serverPid?: number): Promise<LoadResult> {
+  async scheduled(target: LoadTarget, seconds: number, rate: number, serverPid?: number | number[]): Promise<LoadResult> {
     return this.#measure(target, serverPid, async () => [await ask(this.#children[0], { kind: 'scheduled', target, rate, seconds })]);
   }
 
-  async #measure(target: LoadTarget, serverPid: number | undefined, run: () => Promise<GeneratorReport[]>): Promise<LoadResult> {
+  async #measure(target: LoadTarget, serverPid: number | number[] | undefined, run: () => Promise<GeneratorReport[]>): Promise<LoadResult> {
     const serverBefore = serverPid === undefined ? null : cpuSeconds(serverPid);
     const started = performance.now();
     const reports = await run();

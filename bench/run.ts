@@ -9,6 +9,7 @@ import { formatBundle, initialBundle } from './bundle-size.js';
 import { printEventStreams } from './events.js';
 import { printLighthouse } from './lighthouse.js';
 import { LoadGenerators, type LoadResult } from './load.js';
+import { measureProcesses } from './processes.js';
 import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
 import type { LoadTarget } from './target.js';
 
@@ -18,6 +19,14 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const generatorCount = Number(process.env.BENCH_GENERATORS ?? 4);
 /** Only the routes whose name holds one of these comma-separated texts (for profiling one route). */
 const only = process.env.BENCH_ONLY?.split(',');
+/** The parts run: routes (SQLite and PostgreSQL), processes (PostgreSQL), events (open streams), app (bundle and Lighthouse). */
+const parts = (process.env.BENCH_PARTS ?? 'routes,processes,events,app').split(',');
+/** The server's process counts on PostgreSQL, the first the base of the ratios. */
+const processCounts = (process.env.BENCH_PROCESS_COUNTS ?? '1,2,4').split(',').map(Number);
+/** Several server processes answer more than the route section's generators can send. */
+const processGenerators = Number(process.env.BENCH_PROCESS_GENERATORS ?? 8);
+/** The routes of the process-count section: the signed-in profile, a board list, posting an order and a conversation. */
+const PROCESS_ROUTES = ['POST User_profile', 'POST show-new-provider-order', 'POST store-order', 'POST show-chat (full)', 'POST show-chat (unchanged)'];
 const RATE = 1000;
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 20;
@@ -194,11 +203,40 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
 async function main() {
   // `npm run bench -- events`: the event stream alone.
   if (process.argv[2] === 'events') return printEventStreams();
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (parts.includes('routes')) await measureRoutes(adminUrl);
+  if (parts.includes('processes')) {
+    if (adminUrl) {
+      const database = await createThrowawayDatabase(adminUrl);
+      try {
+        await measureProcesses({
+          databaseUrl: database.url,
+          counts: processCounts,
+          generatorCount: processGenerators,
+          connections,
+          seconds,
+          rateSeconds,
+          routes: (base, marketplace) => hotRoutes(base, marketplace.client, marketplace).filter((target) => PROCESS_ROUTES.includes(target.name)),
+        });
+      } finally {
+        await database.drop();
+      }
+    } else {
+      console.log('\nPostgreSQL with several processes: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+    }
+  }
+  if (parts.includes('events')) await printEventStreams();
+  if (!parts.includes('app')) return;
+  const bundle = initialBundle();
+  console.log(bundle ? `\n${formatBundle(bundle)}` : '\napp not built: no bundle figure');
+  if (bundle) await printLighthouse();
+}
+
+async function measureRoutes(adminUrl: string | undefined) {
   const generators = new LoadGenerators(generatorCount);
   const bare = await startServer('bare');
   try {
     await measureDatabase('SQLite', generators, bare, {});
-    const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
     if (adminUrl) {
       const database = await createThrowawayDatabase(adminUrl);
       try {
@@ -213,11 +251,6 @@ async function main() {
     bare.stop();
     generators.close();
   }
-  await printEventStreams();
-
-  const bundle = initialBundle();
-  console.log(bundle ? `\n${formatBundle(bundle)}` : '\napp not built: no bundle figure');
-  if (bundle) await printLighthouse();
 }
 
 main().catch((error) => {

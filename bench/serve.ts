@@ -2,7 +2,9 @@
 // loop. `serve.ts bare`: a bare Fastify route. `serve.ts app`: the real app, on PostgreSQL when
 // DATABASE_URL is set, else on a fresh SQLite database, filled with a marketplace with history
 // (marketplace-data.ts). Sends {port, marketplace} to the bench over IPC once it listens (its
-// standard output is the server's log); stops on SIGTERM or when the bench goes.
+// standard output is the server's log); stops on SIGTERM or when the bench goes. `serve.ts seed`:
+// fills the database of DATABASE_URL the same way, sends {marketplace} and ends, for servers the
+// bench starts otherwise.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,6 +47,15 @@ async function main() {
           }),
         );
   if (mode !== 'bare') marketplace = await seedMarketplace(server);
+  if (mode === 'seed') {
+    process.send!({ marketplace }, () => {
+      void server.close().finally(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    });
+    return;
+  }
   await server.listen({ port: 0, host: '127.0.0.1' });
   process.send!({ port: (server.server.address() as AddressInfo).port, marketplace });
 

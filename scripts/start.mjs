@@ -1,7 +1,10 @@
 // `npm start`: install what is missing, build the app when needed, then run the server, which
-// migrates and seeds the database and prints its address once it answers.
+// migrates and seeds the database and prints its address once it answers. In production the server
+// runs as compiled JavaScript (server/dist, built here when missing or stale); in development
+// through tsx, from its TypeScript sources.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { buildServerIfNeeded, serverEntry } from './lib/build-server.mjs';
 import { buildIfNeeded, installIfNeeded, root, signalRunning } from './lib/prepare.mjs';
 
 let stopping = false;
@@ -33,11 +36,26 @@ if (built !== 0) {
   process.exit(built);
 }
 
+// The server's own rule: on PostgreSQL without a word otherwise it runs as production.
+const nodeEnv = process.env.NODE_ENV?.trim() || (process.env.DATABASE_URL?.trim() ? 'production' : 'development');
+const production = nodeEnv === 'production';
+if (production) {
+  const compiled = await buildServerIfNeeded();
+  if (stopping) process.exit(stoppedCode);
+  if (compiled !== 0) {
+    console.error('npm start: building the server failed.');
+    process.exit(compiled);
+  }
+}
+
 const env = { ...process.env, PORT: process.env.PORT || '8080', HOST: process.env.HOST || '127.0.0.1' };
 const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const [command, args] = production
+  ? [process.execPath, ['--enable-source-maps', serverEntry]]
+  : [tsx, [join('server', 'src', 'server.ts')]];
 // The server gets a process group of its own so that a Ctrl+C reaches it once, through us, and
 // not a second time straight from the terminal.
-server = spawn(tsx, [join('server', 'src', 'server.ts')], {
+server = spawn(command, args, {
   cwd: root,
   env,
   stdio: ['ignore', 'inherit', 'inherit'],

@@ -58,7 +58,7 @@ function mtime(path) {
 }
 
 /** The newest modification time of a file or of any file below a directory (0 when absent). */
-function newest(path) {
+export function newest(path) {
   let stat;
   try {
     stat = statSync(path);

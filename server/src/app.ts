@@ -2,8 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import './decorations.js';
 import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations/index.js';
-import { seedDatabase } from './db/seed.js';
+import { prepareDatabase } from './db/prepare.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
 import { registerCors } from './plugins/cors.js';
@@ -65,8 +64,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await db.destroy();
   });
   try {
-    await migrateToLatest(db, dialect);
-    await seedDatabase(db, config);
+    await prepareDatabase(db, dialect, config);
     app.decorate('sms', createSmsDriver(config));
     const vapid = vapidKeys(config.push.vapid, config.dataDir);
     app.decorate('vapidPublicKey', vapid.publicKey);

@@ -116,6 +116,8 @@ export interface Config {
   push: PushSettings;
   pictures: PictureSettings;
   events: EventSettings;
+  /** Server processes sharing the port (Node's cluster); more than one only on PostgreSQL. */
+  processes: number;
   /** The clock every expiry and rate window reads; tests put a fake one here. */
   now: () => Date;
 }
@@ -385,6 +387,23 @@ export function loadPushConfig(env: Env = process.env, production = loadDatabase
   };
 }
 
+/** Processes beyond the machine's cores only take turns on them. */
+const MAX_PROCESSES = 256;
+
+function processes(env: Env, database: Secret | null): number {
+  const value = read(env, 'PROCESSES') ?? '1';
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PROCESSES) {
+    throw new ConfigError(`PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}`);
+  }
+  const count = Number(value);
+  if (count > 1 && !database) {
+    throw new ConfigError(
+      `PROCESSES=${count} needs PostgreSQL (DATABASE_URL): the SQLite database is one file that one process writes, so on SQLite the server runs as one process (PROCESSES=1)`,
+    );
+  }
+  return count;
+}
+
 export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl' | 'nodeEnv' | 'production' | 'now'>;
 
 /**
@@ -444,6 +463,7 @@ export function loadConfig(env: Env = process.env): Config {
     push: loadPushConfig(env, production),
     pictures: loadPictureConfig(env),
     events: eventSettings(env),
+    processes: processes(env, database),
     now: () => new Date(),
   };
 }

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed-data.js';
+import { runPrimary, type ReadyMessage } from './primary.js';
 import { outboxFile } from './services/sms/index.js';
 
 /** What a newcomer needs to try the app: the demo accounts and where the activation codes go. */
@@ -15,8 +17,16 @@ function developmentNotes(config: Config): string[] {
   return notes;
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+/** Printed once the API really answers (in every process), so scripts may wait for the first line. */
+function announce(config: Config, address: string): void {
+  console.log(`Zanbo is running at ${address}`);
+  const processes = config.processes > 1 ? ` (${config.processes} server processes)` : '';
+  console.log(`Started in ${process.uptime().toFixed(2)} s${processes}`);
+  for (const note of developmentNotes(config)) console.log(note);
+}
+
+/** One server process: the whole app on the port, closed gracefully on a signal. */
+async function serve(config: Config): Promise<void> {
   const app = await buildApp(config);
 
   let closing = false;
@@ -34,15 +44,22 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));
+  // A server process whose primary has gone would serve on unwatched.
+  if (cluster.isWorker) process.on('disconnect', () => close('primary gone'));
 
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const address = `http://${config.host}:${port}`;
-  // Printed only once the API really answers, so scripts may wait for this line.
   const probe = await app.inject({ method: 'GET', url: '/api/hide-register' });
   if (probe.statusCode !== 200) throw new Error(`the API does not answer (${probe.statusCode})`);
-  console.log(`Zanbo is running at ${address}`);
-  for (const note of developmentNotes(config)) console.log(note);
+  if (cluster.isWorker) process.send!({ type: 'ready', address } satisfies ReadyMessage);
+  else announce(config, address);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary && config.processes > 1) await runPrimary(config, (address) => announce(config, address));
+  else await serve(config);
 }
 
 main().catch((error: unknown) => {

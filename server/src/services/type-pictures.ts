@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, stat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { MAX_UPLOAD_BYTES } from '@zanbo/protocol';
 import { pictureKindOfFile } from '../lib/picture-kind.js';
+import { SERVER_DIR } from '../server-dir.js';
 
 /**
  * The pictures of vehicle and shipment types are served at /pictures/<name>, from the pictures the
  * server ships and from those the operator copied in (kept in the data directory, beside the uploads).
  */
-export const SHIPPED_PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/pictures');
+export const SHIPPED_PICTURES_DIR = join(SERVER_DIR, 'assets', 'pictures');
 
 export function operatorPicturesDir(dataDir: string): string {
   return join(dataDir, 'pictures');

@@ -69,6 +69,9 @@ describe('settings', () => {
     [{ PICTURES_STORE: 's3', S3_BUCKET: 'zanbo', S3_SECRET_ACCESS_KEY: 'sk' }, 'go together'],
     [{ S3_BUCKET: 'zanbo' }, 'S3_BUCKET is set but PICTURES_STORE is not s3'],
     [{ PICTURES_PUBLIC_URL: 'cdn.zanbo.example' }, 'PICTURES_PUBLIC_URL'],
+    [{ PROCESSES: '0' }, 'PROCESSES must be a whole number'],
+    [{ PROCESSES: 'four' }, 'PROCESSES must be a whole number'],
+    [{ PROCESSES: '2' }, 'PROCESSES=2 needs PostgreSQL (DATABASE_URL)'],
     ...['*.com', '*', 'https://fcm.googleapis.com', 'fcm.googleapis.com:443', 'me@fcm.googleapis.com', 'fcm.googleapis.com/x', 'localhost', ' , '].map(
       (hosts) => [{ PUSH_WEB_HOSTS: hosts }, 'PUSH_WEB_HOSTS'] as [Record<string, string>, string],
     ),
@@ -165,6 +168,11 @@ describe('settings', () => {
     ['loopback, 10.0.0.0/8,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
   ])('reads TRUST_PROXY=%s', (value, expected) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('runs one process by default and several only on PostgreSQL', () => {
+    expect(loadConfig({}).processes).toBe(1);
+    expect(loadConfig({ ...HTTP_SMS, NODE_ENV: 'development', DATABASE_URL: 'postgres://db/zanbo', PROCESSES: '4' }).processes).toBe(4);
   });
 
   it('reads the extra CORS origins and HSTS', () => {

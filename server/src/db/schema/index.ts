@@ -5,6 +5,7 @@ import type { ContentVersionTable } from './content-version.js';
 import type { ContentsTable } from './contents.js';
 import type { ConversationsTable } from './conversations.js';
 import type { DevicesTable } from './devices.js';
+import type { HousekeepingTable } from './housekeeping.js';
 import type { MessagesTable } from './messages.js';
 import type { NotificationsTable } from './notifications.js';
 import type { OrdersTable } from './orders.js';
@@ -37,6 +38,7 @@ export interface Database {
   travel_points: TravelPointsTable;
   content_version: ContentVersionTable;
   order_version: OrderVersionTable;
+  housekeeping: HousekeepingTable;
 }
 
 export type {
@@ -48,6 +50,7 @@ export type {
   ContentsTable,
   ConversationsTable,
   DevicesTable,
+  HousekeepingTable,
   MessagesTable,
   NotificationsTable,
   OrdersTable,

@@ -1,0 +1,102 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Config } from './config.js';
+import { openDatabase } from './db/database.js';
+import { prepareDatabase } from './db/prepare.js';
+
+/** What a server process tells the primary once it answers. */
+export interface ReadyMessage {
+  type: 'ready';
+  address: string;
+}
+
+export function isReadyMessage(message: unknown): message is ReadyMessage {
+  return typeof message === 'object' && message !== null && (message as ReadyMessage).type === 'ready';
+}
+
+/** A process that ran at least this long before it ended starts again at once. */
+const STEADY_MS = 30_000;
+const FIRST_RESTART_MS = 250;
+const LONGEST_RESTART_MS = 30_000;
+/** How long the processes may take to close after a signal before they are killed. */
+const CLOSE_MS = 15_000;
+
+/**
+ * The primary of PROCESSES > 1: migrates and seeds the database once, then starts the server processes
+ * (each builds the app and listens on the shared port, Node's cluster handing the connections round);
+ * `announce` is called once, when every one of them answers. A process that ends unexpectedly is
+ * started again after a wait that grows while processes keep failing soon after their start. A signal
+ * closes every process gracefully, and the primary ends when they have.
+ */
+export async function runPrimary(config: Config, announce: (address: string) => void): Promise<void> {
+  const { db, dialect } = openDatabase(config);
+  try {
+    await prepareDatabase(db, dialect, config);
+  } finally {
+    await db.destroy();
+  }
+
+  const started = new Map<Worker, number>();
+  const ready = new Set<Worker>();
+  let announced = false;
+  let stopping = false;
+  let failures = 0;
+  const restarts = new Set<NodeJS.Timeout>();
+
+  const start = () => {
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+    worker.on('message', (message: unknown) => {
+      if (!isReadyMessage(message)) return;
+      ready.add(worker);
+      if (announced) console.log(`Server process ${worker.process.pid} answers again`);
+      else if (ready.size === config.processes) {
+        announced = true;
+        announce(message.address);
+      }
+    });
+  };
+
+  const stop = (signal: NodeJS.Signals, exitCode: number) => {
+    if (stopping) return;
+    stopping = true;
+    process.exitCode = exitCode;
+    for (const timer of restarts) clearTimeout(timer);
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    if (workers.length === 0) process.exit(exitCode);
+    for (const worker of workers) worker.process.kill(signal);
+    setTimeout(() => {
+      console.error(`Server processes still running ${CLOSE_MS / 1000} s after ${signal}: killing them`);
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }, CLOSE_MS).unref();
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const ranMs = Date.now() - (started.get(worker) ?? Date.now());
+    started.delete(worker);
+    ready.delete(worker);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
+    if (!announced) {
+      // Failing before all answered is a start-up fault (a setting, the port, the database): retrying hides it.
+      console.error(`A server process ended during start-up (${how}); stopping`);
+      stop('SIGTERM', 1);
+      return;
+    }
+    failures = ranMs >= STEADY_MS ? 0 : failures + 1;
+    const wait = failures === 0 ? 0 : Math.min(LONGEST_RESTART_MS, FIRST_RESTART_MS * 2 ** (failures - 1));
+    console.error(`Server process ${worker.process.pid} ended unexpectedly (${how}); starting another in ${wait} ms`);
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      start();
+    }, wait);
+    restarts.add(timer);
+  });
+
+  process.on('SIGINT', () => stop('SIGINT', 0));
+  process.on('SIGTERM', () => stop('SIGTERM', 0));
+  for (let i = 0; i < config.processes; i += 1) start();
+}
