@@ -9,6 +9,7 @@ import { travelsMigration } from './006-travels.js';
 import { contentVersionMigration } from './007-content-version.js';
 import { orderVersionMigration } from './008-order-version.js';
 import { brokenCoordinatesMigration } from './009-broken-coordinates.js';
+import { pushJobsMigration } from './010-push-jobs.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -22,6 +23,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '007-content-version': contentVersionMigration(),
     '008-order-version': orderVersionMigration(),
     '009-broken-coordinates': brokenCoordinatesMigration(),
+    '010-push-jobs': pushJobsMigration(dialect),
   };
 }
 

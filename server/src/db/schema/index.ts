@@ -9,6 +9,7 @@ import type { MessagesTable } from './messages.js';
 import type { NotificationsTable } from './notifications.js';
 import type { OrdersTable } from './orders.js';
 import type { OrderVersionTable } from './order-version.js';
+import type { PushJobsTable } from './push-jobs.js';
 import type { RateLimitsTable } from './rate-limits.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
@@ -37,6 +38,7 @@ export interface Database {
   travel_points: TravelPointsTable;
   content_version: ContentVersionTable;
   order_version: OrderVersionTable;
+  push_jobs: PushJobsTable;
 }
 
 export type {
@@ -51,6 +53,7 @@ export type {
   MessagesTable,
   NotificationsTable,
   OrdersTable,
+  PushJobsTable,
   RateLimitsTable,
   SessionsTable,
   ShipmentTypesTable,
