@@ -34,8 +34,8 @@ export interface Take {
 
 /**
  * Takes due jobs that nobody holds, oldest first, marking them held until `until`, in one statement.
- * An account some process is already delivering to is passed over, and at most `perAccount` of one
- * account's jobs are taken, so that one account's backlog holds up no other's. On PostgreSQL rows
+ * No account gets more than `perAccount` jobs held at once (counting those other processes hold), so
+ * that one account's backlog or slow endpoints hold up no other's. On PostgreSQL rows
  * another process is taking at the same moment are skipped (FOR UPDATE SKIP LOCKED): each job goes to
  * one process. SQLite has one writer at a time, which gives the same.
  */
@@ -44,14 +44,25 @@ export async function takePushJobs(db: Kysely<Database>, dialect: Dialect, take:
   const now = take.now.toISOString();
   const free = (table: 'push_jobs' | 'j') =>
     sql<boolean>`(${sql.ref(`${table}.due_at`)} <= ${now} AND (${sql.ref(`${table}.taken_until`)} IS NULL OR ${sql.ref(`${table}.taken_until`)} < ${now}))`;
+  // Each free job's place in its account's line, after the account's jobs some process holds.
   const turns = db
     .selectFrom('push_jobs as j')
-    .select(['j.id', sql<number>`row_number() OVER (PARTITION BY j.account_id ORDER BY j.id)`.as('turn')])
-    .where(free('j'))
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('push_jobs as held').select('held.id').whereRef('held.account_id', '=', 'j.account_id').where('held.taken_until', '>=', now))),
-    );
-  const chosen = db.selectFrom(turns.as('t')).select('t.id').where('t.turn', '<=', take.perAccount).orderBy('t.id').limit(take.limit);
+    .select(({ selectFrom }) => [
+      'j.id',
+      sql<number>`row_number() OVER (PARTITION BY j.account_id ORDER BY j.id)`.as('turn'),
+      selectFrom('push_jobs as held')
+        .select(({ fn }) => fn.countAll<number>().as('n'))
+        .whereRef('held.account_id', '=', 'j.account_id')
+        .where('held.taken_until', '>=', now)
+        .as('busy'),
+    ])
+    .where(free('j'));
+  const chosen = db
+    .selectFrom(turns.as('t'))
+    .select('t.id')
+    .where(sql<boolean>`t.turn + t.busy <= ${take.perAccount}`)
+    .orderBy('t.id')
+    .limit(take.limit);
   let locked = db.selectFrom('push_jobs').select('push_jobs.id').where('push_jobs.id', 'in', chosen).where(free('push_jobs'));
   if (dialect === 'postgres') locked = locked.forUpdate().skipLocked();
   const taken = await db
