@@ -131,9 +131,3 @@ export async function anyFreePushJob(db: Kysely<Database>, now: Date): Promise<b
     .executeTakeFirst();
   return row !== undefined;
 }
-
-/** When the next free job falls due, if any is waiting. */
-export async function nextPushJobDue(db: Kysely<Database>): Promise<Date | null> {
-  const row = await db.selectFrom('push_jobs').select((eb) => eb.fn.min('due_at').as('due')).where('taken_until', 'is', null).executeTakeFirst();
-  return row?.due ? new Date(row.due) : null;
-}
