@@ -116,9 +116,13 @@ export async function releasePushJobs(db: Kysely<Database>, ids: number[]): Prom
   if (ids.length > 0) await db.updateTable('push_jobs').set({ taken_until: null }).where('id', 'in', ids).execute();
 }
 
-/** Jobs still being delivered keep their hold a while longer. */
+/**
+ * Jobs still being delivered keep their hold a while longer. One set free meanwhile (to be tried
+ * again later) stays free: the renewal may reach the database after that change.
+ */
 export async function renewPushJobs(db: Kysely<Database>, ids: number[], until: Date): Promise<void> {
-  if (ids.length > 0) await db.updateTable('push_jobs').set({ taken_until: until.toISOString() }).where('id', 'in', ids).execute();
+  if (ids.length === 0) return;
+  await db.updateTable('push_jobs').set({ taken_until: until.toISOString() }).where('id', 'in', ids).where('taken_until', 'is not', null).execute();
 }
 
 /** Whether any job is waiting that no process holds (due now or later). */

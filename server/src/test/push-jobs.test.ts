@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { recordDevice } from '../repositories/devices.js';
-import { insertPushJob } from '../repositories/push-jobs.js';
+import { insertPushJob, postponePushJob, renewPushJobs, takePushJobs } from '../repositories/push-jobs.js';
 import { notify } from '../services/notify.js';
 import { createPushSender, type PushSender } from '../services/push/index.js';
 import { postPinned, type PinnedPost } from '../services/push/pinned-post.js';
@@ -105,6 +105,42 @@ describe('a push written with its notification', () => {
     expect(waits[1]).toBeLessThan(5 * FIRST_RETRY_MS + 150);
     expect(pushesTo(subscription)).toHaveLength(1);
     expect(await jobs()).toEqual([]);
+  });
+});
+
+describe('taking jobs', () => {
+  // Each case runs in a transaction that is rolled back, so that the test app's own sender never sees its jobs.
+  const inTransaction = (work: (trx: typeof t.db) => Promise<void>) =>
+    expect(
+      t.db.transaction().execute(async (trx) => {
+        await work(trx);
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+  const take = (trx: typeof t.db) => takePushJobs(trx, t.app.dialect, { now: new Date(), until: new Date(Date.now() + 60_000), limit: 16, perAccount: 2 });
+
+  it("gives an account at most two held at once, oldest first, and the other accounts' jobs meanwhile", async () => {
+    const busy = await makeAccount(t, 'client');
+    const other = await makeAccount(t, 'client');
+    await inTransaction(async (trx) => {
+      const ids: Record<string, number> = {};
+      for (const [name, account] of [['b1', busy], ['b2', busy], ['o1', other], ['b3', busy]] as const) {
+        ids[name] = await insertPushJob(trx, account.id, '{}', new Date());
+      }
+      expect((await take(trx)).map((job) => job.id)).toEqual([ids.b1, ids.b2, ids.o1]);
+      expect(await take(trx)).toEqual([]);
+    });
+  });
+
+  it('leaves a job free when the renewal of its hold comes after it was set free', async () => {
+    const account = await makeAccount(t, 'client');
+    await inTransaction(async (trx) => {
+      const id = await insertPushJob(trx, account.id, '{}', new Date());
+      expect((await take(trx)).map((job) => job.id)).toEqual([id]);
+      await postponePushJob(trx, id, 1, new Date(Date.now() + 60_000));
+      await renewPushJobs(trx, [id], new Date(Date.now() + 60_000));
+      expect(await trx.selectFrom('push_jobs').select('taken_until').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ taken_until: null });
+    });
   });
 });
 

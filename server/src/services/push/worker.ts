@@ -59,6 +59,8 @@ export class PushWorker {
   private takeAgain = false;
   private retakeMs = 0;
   private changeWaiters: Array<() => void> = [];
+  /** Counts the looks begun and the jobs held or let go here. */
+  private changes = 0;
   private closed = false;
 
   constructor(private readonly options: WorkerOptions) {
@@ -78,8 +80,10 @@ export class PushWorker {
   async idle(): Promise<void> {
     for (;;) {
       if (this.held.size === 0 && !this.taking) {
+        // Whatever happens here while the table is read makes that answer stale.
+        const seen = this.changes;
         if (this.closed || !(await anyFreePushJob(this.options.db, this.options.clock()))) {
-          if (this.held.size === 0 && !this.taking) return;
+          if (seen === this.changes && this.held.size === 0 && !this.taking) return;
         }
       }
       await this.nextChange(20);
@@ -119,6 +123,7 @@ export class PushWorker {
       this.takeAgain = true;
       return;
     }
+    this.changes += 1;
     this.taking = (async () => {
       do {
         this.takeAgain = false;
@@ -172,6 +177,7 @@ export class PushWorker {
   private hold(job: PushJob): void {
     const state = { started: false };
     this.held.set(job.id, state);
+    this.changes += 1;
     this.queue.add(async () => {
       state.started = true;
       try {
@@ -219,6 +225,7 @@ export class PushWorker {
   }
 
   private changed(): void {
+    this.changes += 1;
     const waiters = this.changeWaiters;
     this.changeWaiters = [];
     for (const wake of waiters) wake();
