@@ -26,6 +26,7 @@ async function main(argv: string[]): Promise<number> {
     const settings = loadPushConfig(process.env, config.production);
     push = createPushSender({
       db,
+      dialect,
       settings,
       vapid: vapidKeys(settings.vapid, config.dataDir),
       log: { warn: (fields, message) => console.error(printable(`admin: ${message} ${JSON.stringify(fields)}`)) },

@@ -24,8 +24,13 @@ export interface PushSettings {
   fcmUrl: string;
   /** Where the OAuth token for FCM is fetched; a test points it at a local fake. */
   fcmTokenUrl: string | null;
-  /** Deliveries waiting (or waiting to be retried) at most; more are dropped. */
-  backlog: number;
+  /** How often a process looks for due pushes that no process holds (besides when its own requests add some). */
+  pollMs: number;
+  /**
+   * How long a process holds the pushes it took; it renews the hold while it delivers, so a push
+   * comes free again this long after the process holding it stopped.
+   */
+  leaseMs: number;
   /** Wait before each retry of a failed delivery; its length is the number of retries. */
   retryDelaysMs: number[];
   /**
@@ -373,12 +378,17 @@ export function loadPictureConfig(env: Env = process.env): PictureSettings {
 export function loadPushConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PushSettings {
   const retries = wholeAtLeast(env, 'PUSH_RETRIES', 3, 0);
   const firstDelay = wholeAtLeast(env, 'PUSH_RETRY_DELAY_MS', 2000, 1);
+  const pollMs = wholeAtLeast(env, 'PUSH_POLL_MS', 1000, 10);
+  const leaseMs = wholeAtLeast(env, 'PUSH_LEASE_MS', 30000, 100);
+  // The hold is renewed on each look; with less than two looks per lease a busy delivery could lose it.
+  if (leaseMs < 3 * pollMs) throw new ConfigError('PUSH_LEASE_MS must be at least three times PUSH_POLL_MS');
   return {
     vapid: vapid(env, production),
     fcmServiceAccount: fcmServiceAccount(env),
     fcmUrl: httpUrl(env, 'FCM_URL') ?? 'https://fcm.googleapis.com/v1/projects/{project}/messages:send',
     fcmTokenUrl: httpUrl(env, 'FCM_TOKEN_URL') ?? null,
-    backlog: wholeAtLeast(env, 'PUSH_BACKLOG', 10000, 1),
+    pollMs,
+    leaseMs,
     // Each retry waits five times longer than the one before: 2 s, 10 s, 50 s by default.
     retryDelaysMs: Array.from({ length: retries }, (_, index) => firstDelay * 5 ** index),
     allowHttpEndpoints: !production && oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off') === 'on',

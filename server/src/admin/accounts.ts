@@ -52,7 +52,7 @@ async function accounts(db: Kysely<Database>, args: string[], out: Output, pushS
       const push = pushSender();
       if (push) {
         // The app signs itself out on the push's tap, which needs the session still open.
-        push.toAccount(account.id, { body: BLOCKED_BODY, data: { status: 'blocked' } });
+        await push.toAccount(db, account.id, { body: BLOCKED_BODY, data: { status: 'blocked' } });
         await push.idle();
       }
       const ended = await db.transaction().execute(async (trx) => {

@@ -86,6 +86,11 @@ export async function devicesOf(db: Kysely<Database>, accountId: number): Promis
   return db.selectFrom('devices').select(['id', 'device_id', 'device_type']).where('account_id', '=', accountId).orderBy('id').execute();
 }
 
+/** One device of an account, if it is still known. */
+export async function deviceOf(db: Kysely<Database>, accountId: number, id: number): Promise<Device | undefined> {
+  return db.selectFrom('devices').select(['id', 'device_id', 'device_type']).where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+}
+
 /** Forgets a token the push service reports as gone. */
 export async function dropDevice(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('devices').where('id', '=', id).execute();

@@ -64,7 +64,8 @@ const inBoth = (key: MessageKey, values?: Record<string, string>) => ({
 /**
  * The one way an event reaches the account it concerns: stored in both languages for the
  * notification list and pushed to its devices. Pass the transaction of the change, so that the
- * notice stands or falls with it; the push is only queued, and reads the devices once the change is done.
+ * notice and its push stand or fall with it; the push is delivered after the commit, to the devices the
+ * account has then.
  */
 export async function notify(deps: NotifyDeps, event: OrderEvent): Promise<void> {
   const notice = noticeOf(event);
@@ -85,5 +86,5 @@ export async function notify(deps: NotifyDeps, event: OrderEvent): Promise<void>
   );
   await deps.live?.publish(deps.db, [notice.to], { type: 'notification' });
   // The account keeps no language of its own; Arabic is the app's.
-  deps.push?.toAccount(notice.to, { body: body.ar, data: { status: pushStatusOf(event, notice), order_id: String(event.orderId) } });
+  await deps.push?.toAccount(deps.db, notice.to, { body: body.ar, data: { status: pushStatusOf(event, notice), order_id: String(event.orderId) } });
 }

@@ -55,7 +55,9 @@ describe('settings', () => {
     [{ FCM_SERVICE_ACCOUNT: '{"project_id":"p"' }, 'FCM_SERVICE_ACCOUNT is no JSON'],
     [{ FCM_SERVICE_ACCOUNT: '{"project_id":"p"}' }, 'needs project_id, client_email and private_key'],
     [{ FCM_SERVICE_ACCOUNT: '/nowhere/service-account.json' }, 'FCM_SERVICE_ACCOUNT must be'],
-    [{ PUSH_BACKLOG: '0' }, 'PUSH_BACKLOG'],
+    [{ PUSH_POLL_MS: '5' }, 'PUSH_POLL_MS'],
+    [{ PUSH_LEASE_MS: 'long' }, 'PUSH_LEASE_MS'],
+    [{ PUSH_POLL_MS: '1000', PUSH_LEASE_MS: '2000' }, 'PUSH_LEASE_MS must be at least three times PUSH_POLL_MS'],
     [{ PUSH_RETRIES: 'many' }, 'PUSH_RETRIES'],
     [{ PUSH_TIMEOUT_MS: '0' }, 'PUSH_TIMEOUT_MS'],
     [{ PICTURES_STORE: 'disk' }, 'PICTURES_STORE'],
@@ -112,10 +114,10 @@ describe('settings', () => {
     const account = { project_id: 'p', client_email: 'c@p.test', private_key: 'k' };
     const file = join(mkdtempSync(join(tmpdir(), 'zanbo-fcm-')), 'service-account.json');
     writeFileSync(file, JSON.stringify(account));
-    const push = loadConfig({ ...VAPID, FCM_SERVICE_ACCOUNT: file, PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '100', PUSH_BACKLOG: '50', PUSH_ALLOW_HTTP: 'on' }).push;
+    const push = loadConfig({ ...VAPID, FCM_SERVICE_ACCOUNT: file, PUSH_RETRIES: '2', PUSH_RETRY_DELAY_MS: '100', PUSH_POLL_MS: '200', PUSH_LEASE_MS: '600', PUSH_ALLOW_HTTP: 'on' }).push;
     expect(JSON.parse(push.fcmServiceAccount!.reveal())).toEqual(account);
-    expect(push).toMatchObject({ retryDelaysMs: [100, 500], backlog: 50, allowHttpEndpoints: true, vapid: { publicKey: 'BPublic', subject: 'mailto:ops@zanbo.example' } });
-    expect(loadConfig({}).push).toMatchObject({ vapid: null, fcmServiceAccount: null, retryDelaysMs: [2000, 10000, 50000], allowHttpEndpoints: false, timeoutMs: 10000 });
+    expect(push).toMatchObject({ retryDelaysMs: [100, 500], pollMs: 200, leaseMs: 600, allowHttpEndpoints: true, vapid: { publicKey: 'BPublic', subject: 'mailto:ops@zanbo.example' } });
+    expect(loadConfig({}).push).toMatchObject({ vapid: null, fcmServiceAccount: null, retryDelaysMs: [2000, 10000, 50000], pollMs: 1000, leaseMs: 30000, allowHttpEndpoints: false, timeoutMs: 10000 });
     expect(loadConfig({}).push.webHosts).toEqual(['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']);
     expect(loadConfig({ PUSH_WEB_HOSTS: 'Push.Example.com, *.Notify.Example.NET,127.0.0.1,::1', PUSH_TIMEOUT_MS: '2500' }).push).toMatchObject({
       webHosts: ['push.example.com', '*.notify.example.net', '127.0.0.1', '[::1]'],

@@ -9,6 +9,7 @@ import { travelsMigration } from './006-travels.js';
 import { contentVersionMigration } from './007-content-version.js';
 import { orderVersionMigration } from './008-order-version.js';
 import { brokenCoordinatesMigration } from './009-broken-coordinates.js';
+import { pushJobsMigration } from './010-push-jobs.js';
 import { housekeepingMigration } from './011-housekeeping.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
@@ -23,6 +24,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '007-content-version': contentVersionMigration(),
     '008-order-version': orderVersionMigration(),
     '009-broken-coordinates': brokenCoordinatesMigration(),
+    '010-push-jobs': pushJobsMigration(dialect),
     '011-housekeeping': housekeepingMigration(),
   };
 }

@@ -10,6 +10,7 @@ import type { MessagesTable } from './messages.js';
 import type { NotificationsTable } from './notifications.js';
 import type { OrdersTable } from './orders.js';
 import type { OrderVersionTable } from './order-version.js';
+import type { PushJobsTable } from './push-jobs.js';
 import type { RateLimitsTable } from './rate-limits.js';
 import type { SessionsTable } from './sessions.js';
 import type { ShipmentTypesTable } from './shipment-types.js';
@@ -39,6 +40,7 @@ export interface Database {
   content_version: ContentVersionTable;
   order_version: OrderVersionTable;
   housekeeping: HousekeepingTable;
+  push_jobs: PushJobsTable;
 }
 
 export type {
@@ -54,6 +56,7 @@ export type {
   MessagesTable,
   NotificationsTable,
   OrdersTable,
+  PushJobsTable,
   RateLimitsTable,
   SessionsTable,
   ShipmentTypesTable,

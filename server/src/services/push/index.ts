@@ -1,21 +1,28 @@
 import type { Kysely } from 'kysely';
 import type { PushSettings, VapidSettings } from '../../config.js';
+import type { Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema/index.js';
-import { devicesOf, dropDevice, type Device } from '../../repositories/devices.js';
+import { deviceOf, devicesOf, dropDevice } from '../../repositories/devices.js';
+import { insertPushJob } from '../../repositories/push-jobs.js';
 import { EndpointRefused, isWebDevice } from './endpoint.js';
 import { createFcmTransport } from './fcm.js';
-import { PushQueue } from './queue.js';
 import type { PushMessage, PushTransport } from './transport.js';
 import { createWebPushTransport, type WebPushOptions } from './web-push.js';
+import { PushWorker } from './worker.js';
 
 export type { PushMessage, PushStatus } from './transport.js';
 
 /** Sends pushes to an account's phones and browsers without keeping the caller waiting. */
 export interface PushSender {
-  /** Queues the message for every device of the account; never throws, never waits. */
-  toAccount(accountId: number, message: PushMessage): void;
-  /** Resolves once everything queued has been delivered, dropped or given up. */
+  /**
+   * Writes the push for every device of the account into `db`: pass the transaction of the change
+   * it announces, so that the push exists exactly when the change does. It is delivered after the
+   * commit by whichever server process takes it; never throws for a delivery, never waits for one.
+   */
+  toAccount(db: Kysely<Database>, accountId: number, message: PushMessage): Promise<void>;
+  /** Resolves once no push is waiting that no process holds, and none is being delivered by this one. */
   idle(): Promise<void>;
+  /** Takes no new push and waits for the deliveries under way; the pushes still waiting stay in the table. */
   close(): Promise<void>;
 }
 
@@ -26,6 +33,7 @@ export interface PushLog {
 
 export interface PushDeps {
   db: Kysely<Database>;
+  dialect: Dialect;
   settings: PushSettings;
   vapid: VapidSettings;
   log: PushLog;
@@ -33,7 +41,7 @@ export interface PushDeps {
   webNetwork?: Pick<WebPushOptions, 'resolve' | 'post'>;
 }
 
-export function createPushSender({ db, settings, vapid, log, webNetwork }: PushDeps): PushSender {
+export function createPushSender({ db, dialect, settings, vapid, log, webNetwork }: PushDeps): PushSender {
   const web = createWebPushTransport({ vapid, rule: settings, timeoutMs: settings.timeoutMs, ...webNetwork });
   const native: PushTransport | null = settings.fcmServiceAccount
     ? createFcmTransport({
@@ -43,14 +51,12 @@ export function createPushSender({ db, settings, vapid, log, webNetwork }: PushD
         timeoutMs: settings.timeoutMs,
       })
     : null;
-  const queue = new PushQueue({
-    backlog: settings.backlog,
-    retryDelaysMs: settings.retryDelaysMs,
-    onGiveUp: (reason, error) => log.warn({ reason, error: error?.message }, 'push given up'),
-  });
   let warnedNoFcm = false;
 
-  const deliveryTo = (device: Device, message: PushMessage) => async () => {
+  async function deliver(accountId: number, deviceId: number, message: PushMessage): Promise<void> {
+    // A device signed out, or signed in to another account, since the push was written is not reached.
+    const device = await deviceOf(db, accountId, deviceId);
+    if (!device) return;
     const transport = isWebDevice(device.device_type, device.device_id) ? web : native;
     if (!transport) {
       if (!warnedNoFcm) log.warn({}, 'FCM_SERVICE_ACCOUNT is unset: pushes to phones are not sent');
@@ -67,16 +73,26 @@ export function createPushSender({ db, settings, vapid, log, webNetwork }: PushD
       await dropDevice(db, device.id);
       log.warn({ device: device.id, reason: error.message }, 'push endpoint refused: forgotten');
     }
-  };
+  }
+
+  const worker = new PushWorker({
+    db,
+    dialect,
+    clock: () => new Date(),
+    pollMs: settings.pollMs,
+    leaseMs: settings.leaseMs,
+    retryDelaysMs: settings.retryDelaysMs,
+    devicesOf: async (accountId) => (await devicesOf(db, accountId)).map((device) => device.id),
+    deliver,
+    onGiveUp: (reason, error) => log.warn({ reason, error: error.message }, 'push given up'),
+    onTrouble: (error) => log.warn({ error: error.message }, 'push job left for a later try'),
+  });
 
   return {
-    // An account's tasks share one key, so its slow devices hold up none of the other accounts' pushes.
-    toAccount(accountId, message) {
-      queue.add(async () => {
-        for (const device of await devicesOf(db, accountId)) queue.add(deliveryTo(device, message), accountId);
-      }, accountId);
+    async toAccount(into, accountId, message) {
+      worker.added(await insertPushJob(into, accountId, JSON.stringify(message), new Date()));
     },
-    idle: () => queue.idle(),
-    close: () => queue.close(),
+    idle: () => worker.idle(),
+    close: () => worker.close(),
   };
 }

@@ -71,9 +71,19 @@ export async function fakeWebPushService() {
   const statuses = new Map<string, number[]>();
   const held = new Map<string, Promise<void>>();
   const received: ReceivedWebPush[] = [];
+  /** Every request as it arrived, answered or not. */
+  const requests: Array<{ path: string; at: number }> = [];
+  const unanswered = new Set<IncomingMessage>();
+  let answerDelayMs = 0;
   const service = await serve(async (request, body, response) => {
     const path = request.url ?? '';
+    requests.push({ path, at: Date.now() });
+    unanswered.add(request);
     await held.get(path);
+    if (answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
+    unanswered.delete(request);
+    // A sender that went away meanwhile was never told the push was taken, so it counts as not delivered.
+    if (response.destroyed || request.socket.destroyed) return;
     const receiver = receivers.get(path);
     const status = statuses.get(path)?.shift() ?? (receiver ? 201 : 404);
     if (status === 201 && receiver) {
@@ -92,6 +102,13 @@ export async function fakeWebPushService() {
   return {
     url: service.url,
     received,
+    requests,
+    /** Requests arrived and not yet answered (held or slowed) whose sender is still connected. */
+    waiting: () => [...unanswered].filter((request) => !request.socket.destroyed).length,
+    /** Answers every request only after this wait. */
+    slow(ms: number) {
+      answerDelayMs = ms;
+    },
     /** Answers the next requests to this subscription's endpoint with these statuses, then 201. */
     answer(subscription: string, ...codes: number[]) {
       statuses.set(new URL(JSON.parse(subscription).endpoint).pathname, codes);
