@@ -75,6 +75,8 @@ export interface EventSettings {
   perProcess: number;
   /** A comment line goes down every open stream at this interval. */
   heartbeatMs: number;
+  /** At this interval every open stream's session is looked up, and the streams of sessions that ended are closed. */
+  sessionCheckMs: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -438,6 +440,7 @@ function eventSettings(env: Env): EventSettings {
     perAccount: wholeAtLeast(env, 'EVENTS_PER_ACCOUNT', 5, 1),
     perProcess: wholeAtLeast(env, 'EVENTS_PER_PROCESS', 20_000, 1),
     heartbeatMs: wholeAtLeast(env, 'EVENTS_HEARTBEAT_MS', HEARTBEAT_MS, 10),
+    sessionCheckMs: wholeAtLeast(env, 'EVENTS_SESSION_CHECK_MS', 60_000, 10),
   };
 }
 

@@ -90,3 +90,14 @@ export async function deleteOtherSessionsOf(db: Kysely<Database>, accountId: num
   const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).where('id', '!=', keptSessionId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Of the given sessions, those that still exist. */
+export async function existingSessionIds(db: Kysely<Database>, ids: readonly number[]): Promise<Set<number>> {
+  const existing = new Set<number>();
+  // In slices, so that no statement carries more values than a database takes.
+  for (let start = 0; start < ids.length; start += 1000) {
+    const rows = await db.selectFrom('sessions').select('id').where('id', 'in', ids.slice(start, start + 1000)).execute();
+    for (const row of rows) existing.add(row.id);
+  }
+  return existing;
+}

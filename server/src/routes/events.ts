@@ -50,6 +50,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     let endReason: EndReason | 'left' = 'left';
     const stream: OpenStream = {
       accountId: caller.accountId,
+      sessionId: caller.sessionId,
       provider: caller.type === 'provider',
       sink: responseSink(res, (reason) => (endReason = reason)),
     };

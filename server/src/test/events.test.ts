@@ -219,6 +219,31 @@ describe('GET /api/events within its bounds', () => {
   });
 });
 
+describe('GET /api/events after its session ends', () => {
+  let t: TestApp;
+  let base: string;
+
+  beforeAll(async () => {
+    t = await createTestApp({ EVENTS_SESSION_CHECK_MS: '50' });
+    base = await listening(t);
+  });
+  afterAll(() => t.close());
+
+  it('ends the streams of a session signed out or ended by the operator, and keeps the others', async () => {
+    const [signedOut, ended, staying] = [await makeAccount(t, 'client'), await makeAccount(t, 'provider'), await makeAccount(t, 'client')];
+    const streams = { signedOut: await openedEvents(base, signedOut.token), ended: await openedEvents(base, ended.token), staying: await openedEvents(base, staying.token) };
+    expect(json(await t.post('logout', { lang: 'en', user_id: String(signedOut.id) }, bearer(signedOut.token))).key).toBe(1);
+    // What blocking an account and a password reset do to its sessions.
+    await t.db.deleteFrom('sessions').where('account_id', '=', ended.id).execute();
+
+    await Promise.all([streams.signedOut.ended, streams.ended.ended]);
+    await placeOrder(t, staying);
+    await streams.staying.next((event) => event.type === 'order');
+    expect(t.app.live.hub.size).toBe(1);
+    streams.staying.close();
+  });
+});
+
 /** Makes every write of the order version fail, until dropped. */
 async function failOrderVersionWrites(t: TestApp): Promise<{ drop(): Promise<void> }> {
   if (t.app.dialect === 'sqlite') {

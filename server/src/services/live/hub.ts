@@ -5,7 +5,7 @@ import type { EventSettings } from '../../config.js';
 export type Audience = readonly number[] | 'providers';
 
 /** Why the server ends a stream. */
-export type EndReason = 'replaced' | 'behind' | 'closing' | 'missed';
+export type EndReason = 'replaced' | 'behind' | 'closing' | 'missed' | 'signed-out';
 
 /** Where one open stream's frames go. */
 export interface StreamSink {
@@ -17,6 +17,8 @@ export interface StreamSink {
 
 export interface OpenStream {
   accountId: number;
+  /** The session it was opened with: the stream ends once that session has ended. */
+  sessionId: number;
   provider: boolean;
   sink: StreamSink;
 }
@@ -90,6 +92,16 @@ export class LiveHub {
       [...new Set(to)].flatMap((accountId) => this.#byAccount.get(accountId) ?? []),
       frame,
     );
+  }
+
+  /** The sessions the open streams were opened with. */
+  sessionIds(): number[] {
+    return [...new Set([...this.#all()].map((stream) => stream.sessionId))];
+  }
+
+  /** Ends the streams opened with a session that has ended since (signed out, reset, blocked). */
+  endSessions(ended: ReadonlySet<number>): void {
+    for (const stream of [...this.#all()]) if (ended.has(stream.sessionId)) this.#end(stream, 'signed-out');
   }
 
   /** Ends every open stream; their clients come back and refresh what they show. */
