@@ -74,8 +74,10 @@ async function checkSameAnswers(product: LoadTarget[], hand: LoadTarget[]): Prom
   for (const [index, target] of product.entries()) {
     const [ours, theirs] = [await ask(target), await ask(hand[index]!)];
     if (ours.status !== 200 || ours.status !== theirs.status || !ours.body.equals(theirs.body)) {
+      let at = 0;
+      while (at < ours.body.length && ours.body[at] === theirs.body[at]) at++;
       throw new Error(
-        `${target.name}: the hand version's answer is not the product's\nproduct (${ours.status}): ${ours.body.toString()}\nhand (${theirs.status}): ${theirs.body.toString()}`,
+        `${target.name}: the hand version's answer is not the product's (first difference at byte ${at})\nproduct (${ours.status}): ${ours.body.toString()}\nhand (${theirs.status}): ${theirs.body.toString()}`,
       );
     }
     const names = new Set([...Object.keys(ours.headers), ...Object.keys(theirs.headers)]);
@@ -250,8 +252,20 @@ async function measure(
   for (const verdict of verdicts) console.log(`${label}: ${verdict}`);
 }
 
-/** One database: the product (bench/serve.ts) fills it, the hand version joins it. */
+/**
+ * One database: the product (bench/serve.ts) fills it, the hand version joins it. A failure (answers
+ * that differ among them) is printed and fails the bench's exit code; the other parts still run.
+ */
 async function measureDatabase(label: string, options: SameWorkOptions, generators: LoadGenerators, databaseUrl?: string): Promise<void> {
+  try {
+    await measureOn(label, options, generators, databaseUrl);
+  } catch (error) {
+    console.log(`${label}: THE SAME-WORK SECTION FAILED — ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}
+
+async function measureOn(label: string, options: SameWorkOptions, generators: LoadGenerators, databaseUrl?: string): Promise<void> {
   console.log(`\nThe same work by hand, ${label}: the product ÷ a bare Fastify server doing the route's work by hand (bench/same-work-serve.ts)`);
   const product = await startChildServer<{ port: number; marketplace: MarketplaceFixture; dataDir: string }>(
     'serve.ts',
@@ -286,7 +300,8 @@ async function measureDatabase(label: string, options: SameWorkOptions, generato
 }
 
 export async function printSameWork(options: SameWorkOptions): Promise<void> {
-  const generators = new LoadGenerators(options.generatorCount);
+  // The board list's answers are large: the hand version asks more of the generators than the routes section.
+  const generators = new LoadGenerators(Number(process.env.BENCH_SAME_WORK_GENERATORS ?? Math.max(options.generatorCount, 6)));
   try {
     await measureDatabase('SQLite', options, generators);
     if (options.adminUrl) {
