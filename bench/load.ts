@@ -9,6 +9,8 @@ import type { GeneratorOrder, GeneratorReport, LoadTarget } from './target.js';
 
 export interface LoadResult {
   name: string;
+  /** Answers received over the run (any status). */
+  answers: number;
   perSecond: number;
   p50: number;
   p99: number;
@@ -32,7 +34,7 @@ function ask(child: ChildProcess, order: GeneratorOrder): Promise<GeneratorRepor
 }
 
 /** User + system CPU seconds of a process so far, from /proc (Linux). */
-function processCpuSeconds(pid: number): number | null {
+export function processCpuSeconds(pid: number): number | null {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime are fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
@@ -81,9 +83,11 @@ export class LoadGenerators {
     const serverAfter = serverPid === undefined ? null : cpuSeconds(serverPid);
     const latencies = merge(reports.map((report) => report.latencies));
     const seconds = Math.max(...reports.map((report) => report.seconds));
+    const answers = reports.reduce((sum, report) => sum + report.answers, 0);
     return {
       name: target.name,
-      perSecond: reports.reduce((sum, report) => sum + report.answers, 0) / seconds,
+      answers,
+      perSecond: answers / seconds,
       p50: percentile(latencies, 0.5),
       p99: percentile(latencies, 0.99),
       failures: reports.reduce((sum, report) => sum + report.failures, 0),

@@ -32,6 +32,8 @@ export async function seedMarketplace(app: FastifyInstance): Promise<Marketplace
     name: `${type} ${n}`,
     phone: `9665${String(10_000_000 + n).slice(-8)}`,
     password_hash: 'not-used',
+    // A profile shows its picture as an address built for each answer.
+    avatar: `avatar-${n}.jpg`,
     active: 1,
     created_at: at,
     updated_at: at,
@@ -94,7 +96,7 @@ export async function seedMarketplace(app: FastifyInstance): Promise<Marketplace
   );
   await inBatches(messages, (batch) => db.insertInto('messages').values(batch).execute());
 
-  const deps = { db, now: () => new Date() };
+  const deps = { db, now: () => new Date(), endpoints: app.config.push };
   return {
     client: { id: client, token: await openSession(deps, client) },
     provider: { id: provider, token: await openSession(deps, provider) },

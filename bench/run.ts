@@ -1,13 +1,14 @@
 // `npm run bench`: the back end's hot routes under load, each as a ratio to a bare Fastify route
 // measured in the same run, on SQLite and (when a PostgreSQL server is named) on PostgreSQL; then
-// the event stream with 10 000 readers (bench/events.ts); the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
+// the product against the same work written by hand (bench/same-work.ts); the event stream with
+// 10 000 readers (bench/events.ts); the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
 // 127.0.0.1, each server in its own process.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
+import { startChildServer } from './child-server.js';
 import { formatBundle, initialBundle } from './bundle-size.js';
 import { printEventStreams } from './events.js';
 import { printLighthouse } from './lighthouse.js';
+import { printSameWork } from './same-work.js';
 import { LoadGenerators, type LoadResult } from './load.js';
 import { measureProcesses } from './processes.js';
 import { CONVERSATIONS, ORDERS, type MarketplaceFixture } from './marketplace-data.js';
@@ -19,8 +20,11 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const generatorCount = Number(process.env.BENCH_GENERATORS ?? 4);
 /** Only the routes whose name holds one of these comma-separated texts (for profiling one route). */
 const only = process.env.BENCH_ONLY?.split(',');
-/** The parts run: routes (SQLite and PostgreSQL), processes (PostgreSQL), events (open streams), app (bundle and Lighthouse). */
-const parts = (process.env.BENCH_PARTS ?? 'routes,processes,events,app').split(',');
+/**
+ * The parts run: routes (SQLite and PostgreSQL), same-work (against the hand-written floor), processes
+ * (PostgreSQL), events (open streams), app (bundle and Lighthouse). `npm run bench -- <part>` runs one.
+ */
+const parts = (process.argv[2] ?? process.env.BENCH_PARTS ?? 'routes,same-work,processes,events,app').split(',');
 /** The server's process counts on PostgreSQL, the first the base of the ratios. */
 const processCounts = (process.env.BENCH_PROCESS_COUNTS ?? '1,2,4').split(',').map(Number);
 /** Several server processes answer more than the route section's generators can send. */
@@ -43,16 +47,8 @@ interface Server {
 /** Starts bench/serve.ts in a process of its own and waits for the port it tells. */
 async function startServer(mode: 'bare' | 'app', env: Record<string, string> = {}): Promise<Server> {
   const profile = process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, join(import.meta.dirname, 'serve.ts'), mode], {
-    env: { ...process.env, ...env },
-    // The server's log is not the bench's output: at info level it is a line per request.
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const started = await new Promise<{ port: number; marketplace?: MarketplaceFixture }>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as { port: number; marketplace?: MarketplaceFixture }));
-    child.once('exit', (code) => reject(new Error(`bench server stopped (exit code ${code})`)));
-  });
-  return { ...started, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+  const child = await startChildServer<{ port: number; marketplace?: MarketplaceFixture }>('serve.ts', [mode], env, profile);
+  return { ...child.started, pid: child.pid, stop: () => void child.stop() };
 }
 
 async function signIn(base: string): Promise<{ id: number; token: string }> {
@@ -201,10 +197,9 @@ async function measureDatabase(label: string, generators: LoadGenerators, bareSe
 }
 
 async function main() {
-  // `npm run bench -- events`: the event stream alone.
-  if (process.argv[2] === 'events') return printEventStreams();
   const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   if (parts.includes('routes')) await measureRoutes(adminUrl);
+  if (parts.includes('same-work')) await printSameWork({ adminUrl, generatorCount, connections, seconds });
   if (parts.includes('processes')) {
     if (adminUrl) {
       const database = await createThrowawayDatabase(adminUrl);

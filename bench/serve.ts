@@ -1,7 +1,7 @@
 // One server under measurement, in a process of its own so that no load generator shares its event
 // loop. `serve.ts bare`: a bare Fastify route. `serve.ts app`: the real app, on PostgreSQL when
 // DATABASE_URL is set, else on a fresh SQLite database, filled with a marketplace with history
-// (marketplace-data.ts). Sends {port, marketplace} to the bench over IPC once it listens (its
+// (marketplace-data.ts). Sends {port, marketplace, dataDir} to the bench over IPC once it listens (its
 // standard output is the server's log); stops on SIGTERM or when the bench goes. `serve.ts seed`:
 // fills the database of DATABASE_URL the same way, sends {marketplace} and ends, for servers the
 // bench starts otherwise.
@@ -57,7 +57,7 @@ async function main() {
     return;
   }
   await server.listen({ port: 0, host: '127.0.0.1' });
-  process.send!({ port: (server.server.address() as AddressInfo).port, marketplace });
+  process.send!({ port: (server.server.address() as AddressInfo).port, marketplace, dataDir });
 
   const stop = () => {
     void server.close().finally(() => {
