@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { Config } from '../config.js';
+import { keepPool, openPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema/index.js';
 import { StatementCache } from './statement-cache.js';
 
@@ -22,11 +22,13 @@ export interface DatabaseLog {
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file DATA_DIR/zanbo.sqlite. */
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, log?: DatabaseLog): DatabaseHandle {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl.reveal(), max: 10 });
+    const pool = openPostgresPool(config.databaseUrl.reveal());
     // An idle connection that the server ends (a restart, an operator's termination) is an error of the
     // pool; unheard, it would end the process. The pool drops that connection and opens another when asked.
     pool.on('error', (error) => log?.warn({ code: (error as { code?: string }).code, error: error.message }, 'an idle database connection was lost'));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    keepPool(db, pool);
+    return { db, dialect: 'postgres' };
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(join(config.dataDir, 'zanbo.sqlite'));

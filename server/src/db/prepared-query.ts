@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { nameStatement, poolOf } from './postgres-pool.js';
 import type { Database } from './schema/index.js';
 
 const MARK = '\u0000value:';
@@ -15,6 +16,10 @@ interface Template {
  * and compiles the same tree again on every call, which costs as much as running a small query.
  * `build` gets stand-ins for the values and must only hand them to the query (no `if`, no
  * arithmetic, no lists of varying length); a stand-in that ends up inside another value is refused.
+ *
+ * On PostgreSQL the query runs as a named prepared statement, so the server does not parse and plan
+ * it again either; outside a transaction it goes to the pool's connection directly, past Kysely's
+ * taking and handing back of a connection around each query.
  */
 export function preparedQuery<Values extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, values: Values) => Compilable<Row>,
@@ -34,6 +39,7 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
         }
         return name;
       });
+      nameStatement(compiled.sql);
       template = { compiled, slots };
       templates.set(db, template);
     }
@@ -43,6 +49,15 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
   return async (db, values) => {
     const { compiled, slots } = templateFor(db);
     const parameters = slots.map((name, i) => (name === null ? compiled.parameters[i] : values[name]));
+    const pool = poolOf(db);
+    if (pool) {
+      const client = await pool.connect();
+      try {
+        return (await client.query<Row & object>(compiled.sql, parameters)).rows;
+      } finally {
+        client.release();
+      }
+    }
     const result = await db.executeQuery<Row>({ ...compiled, parameters });
     return result.rows;
   };

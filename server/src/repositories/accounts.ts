@@ -1,12 +1,17 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { preparedQuery } from '../db/prepared-query.js';
 import type { AccountsTable, Database } from '../db/schema/index.js';
 import { raiseListVersions } from './list-versions.js';
 
 export type Account = Selectable<AccountsTable>;
 export type NewAccount = Omit<Insertable<AccountsTable>, 'created_at' | 'updated_at'>;
 
-export function findAccountById(db: Kysely<Database>, id: number): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+const accountQuery = preparedQuery((db, values: { id: number }) => db.selectFrom('accounts').selectAll().where('id', '=', values.id));
+
+/** The profile of the other party of an order and many a service ask it, so it is compiled once. */
+export async function findAccountById(db: Kysely<Database>, id: number): Promise<Account | undefined> {
+  const [row] = await accountQuery(db, { id });
+  return row;
 }
 
 export function findAccountByPhone(db: Kysely<Database>, phone: string): Promise<Account | undefined> {

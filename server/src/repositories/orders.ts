@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { OrderStatus } from '@zanbo/protocol';
+import { preparedQuery } from '../db/prepared-query.js';
 import type { Database, OrdersTable } from '../db/schema/index.js';
 import { raiseListVersions } from './list-versions.js';
 
@@ -61,8 +62,12 @@ function viewQuery(db: Kysely<Database>) {
     ]);
 }
 
-export function findOrderView(db: Kysely<Database>, id: number): Promise<OrderView | undefined> {
-  return viewQuery(db).where('orders.id', '=', id).executeTakeFirst();
+const orderViewQuery = preparedQuery((db, values: { id: number }) => viewQuery(db).where('orders.id', '=', values.id));
+
+/** Every order screen and chat asks it, so it is compiled once. */
+export async function findOrderView(db: Kysely<Database>, id: number): Promise<OrderView | undefined> {
+  const [row] = await orderViewQuery(db, { id });
+  return row;
 }
 
 export function findOrder(db: Kysely<Database>, id: number): Promise<Order | undefined> {
@@ -72,19 +77,29 @@ export function findOrder(db: Kysely<Database>, id: number): Promise<Order | und
 /** Whose orders a list holds: one client's, one provider's, or everyone's (the providers' "new" list). */
 export type OrderOwner = { clientId: number } | { providerId: number } | 'anyone';
 
+const newestIds = (db: Kysely<Database>, status: OrderStatus) =>
+  db.selectFrom('orders').select('id').where('status', '=', status).orderBy('id', 'desc').limit(ORDER_LIST_CAP);
+const newestIdsQuery = preparedQuery((db, values: { status: OrderStatus }) => newestIds(db, values.status));
+const newestIdsOfClientQuery = preparedQuery((db, values: { status: OrderStatus; clientId: number }) =>
+  newestIds(db, values.status).where('client_id', '=', values.clientId),
+);
+const newestIdsOfProviderQuery = preparedQuery((db, values: { status: OrderStatus; providerId: number }) =>
+  newestIds(db, values.status).where('provider_id', '=', values.providerId),
+);
+
 /**
  * The newest orders of an owner in the given states, at most ORDER_LIST_CAP. Each state's newest ids
  * come from its own range of an index, so a client with thousands of orders in one state costs no
- * more than one with a few; the records are then read for the ids that make the cut.
+ * more than one with a few; the records are then read for the ids that make the cut (a query whose
+ * text changes with their count, so it is not compiled once).
  */
 export async function listOrderViews(db: Kysely<Database>, owner: OrderOwner, statuses: readonly OrderStatus[]): Promise<OrderView[]> {
   const idLists = await Promise.all(
     statuses.map((status) => {
-      let query = db.selectFrom('orders').select('id').where('status', '=', status);
-      if (owner !== 'anyone') {
-        query = 'clientId' in owner ? query.where('client_id', '=', owner.clientId) : query.where('provider_id', '=', owner.providerId);
-      }
-      return query.orderBy('id', 'desc').limit(ORDER_LIST_CAP).execute();
+      if (owner === 'anyone') return newestIdsQuery(db, { status });
+      return 'clientId' in owner
+        ? newestIdsOfClientQuery(db, { status, clientId: owner.clientId })
+        : newestIdsOfProviderQuery(db, { status, providerId: owner.providerId });
     }),
   );
   const ids = idLists
