@@ -80,7 +80,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   registerEnvelope(app);
   await registerHeaders(app);
   await registerCompression(app);
-  await registerCors(app);
+  registerCors(app);
   registerLimits(app);
   registerAuth(app);
   await registerHealth(app);

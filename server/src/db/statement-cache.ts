@@ -6,12 +6,15 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
  * that a query the server runs again is not compiled again (the driver prepares before every run).
  * At most `limit` statements are kept, the least recently used dropped first. SQLite re-prepares a
  * kept statement by itself after a change of the schema, from this connection or another one.
+ *
+ * A use only stamps its statement with a count; the least recent is searched for when one must go,
+ * which is rare, rather than the order kept up on every query.
  */
 export class StatementCache implements SqliteDatabase {
   readonly #file: SQLite.Database;
   readonly #limit: number;
-  /** In order of use, the most recent last. */
-  readonly #statements = new Map<string, SQLite.Statement>();
+  readonly #statements = new Map<string, { statement: SQLite.Statement; lastUse: number }>();
+  #uses = 0;
 
   constructor(file: SQLite.Database, limit = 500) {
     this.#file = file;
@@ -31,15 +34,26 @@ export class StatementCache implements SqliteDatabase {
     const kept = this.#statements.get(sql);
     if (kept) {
       // A statement still stepping through an unfinished iteration cannot run a second time.
-      if (kept.busy) return this.#file.prepare(sql);
-      this.#statements.delete(sql);
-      this.#statements.set(sql, kept);
-      return kept;
+      if (kept.statement.busy) return this.#file.prepare(sql);
+      kept.lastUse = ++this.#uses;
+      return kept.statement;
     }
     const statement = this.#file.prepare(sql);
-    this.#statements.set(sql, statement);
-    if (this.#statements.size > this.#limit) this.#statements.delete(this.#statements.keys().next().value!);
+    if (this.#statements.size >= this.#limit) this.#statements.delete(this.#leastRecentlyUsed());
+    this.#statements.set(sql, { statement, lastUse: ++this.#uses });
     return statement;
+  }
+
+  #leastRecentlyUsed(): string {
+    let oldest = '';
+    let oldestUse = Infinity;
+    for (const [sql, { lastUse }] of this.#statements) {
+      if (lastUse < oldestUse) {
+        oldest = sql;
+        oldestUse = lastUse;
+      }
+    }
+    return oldest;
   }
 
   close(): void {

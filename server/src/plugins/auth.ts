@@ -27,15 +27,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
-  app.addHook('preValidation', async (request) => {
-    if (!isApiRequest(request)) return;
-    if (request.headers.authorization === undefined) return;
+  const { config } = app;
+  const rules = { db: app.db, now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays };
+  // With a callback rather than async: a signed-in request waits on its session look-up alone, one
+  // promise and one turn of the event loop fewer, and one without a token makes no promise at all.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.headers.authorization === undefined || !isApiRequest(request)) return done();
     const token = bearerToken(request);
-    const { config } = app;
-    const rules = { db: app.db, now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays };
-    const owner = token ? await liveSessionOwner(rules, sha256(token)) : undefined;
-    if (!owner) throw refuse('session-ended', { status: 401 });
-    request.caller = owner;
+    if (!token) return done(refuse('session-ended', { status: 401 }));
+    liveSessionOwner(rules, sha256(token)).then((owner) => {
+      if (!owner) return done(refuse('session-ended', { status: 401 }));
+      request.caller = owner;
+      done();
+    }, done);
   });
 }
 

@@ -28,12 +28,22 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Clients send few distinct Accept-Encoding values; the choice for each is kept, up to this many. */
+const KEPT_CHOICES = 100;
+const choices = new Map<string, AnswerEncoding | null>();
+
 /** The encoding the compression above chooses for this request's answers, or null for none. */
 export function answerEncoding(request: FastifyRequest): AnswerEncoding | null {
   const header = request.headers['accept-encoding'];
   if (header === undefined || request.headers['x-no-compression'] !== undefined) return null;
-  // As the plugin reads it: "*" and "x-gzip" mean gzip.
-  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+  let choice = choices.get(header);
+  if (choice === undefined) {
+    // As the plugin reads it: "*" and "x-gzip" mean gzip.
+    choice = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+    if (choices.size >= KEPT_CHOICES) choices.clear();
+    choices.set(header, choice);
+  }
+  return choice;
 }
 
 /** The bytes as the compression above would send them in that encoding. */

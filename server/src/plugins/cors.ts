@@ -1,12 +1,30 @@
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The origins of the app's own pages inside the native shells (iOS, Android, Android with http). */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept-Language',
+  'access-control-max-age': '600',
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set when this request is a preflight of an allowed origin (answered before any route). */
+    corsPreflightEnabled: boolean;
+  }
+}
+
 /** A browser's preflight names the method it asks for; any other OPTIONS is a request like the rest. */
 function isPreflight(request: FastifyRequest): boolean {
   return request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+}
+
+/** Every answer depends on the Origin of its request: a cache between the browser and us must keep them apart. */
+function varyByOrigin(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Origin` : 'Origin');
 }
 
 /**
@@ -16,16 +34,25 @@ function isPreflight(request: FastifyRequest): boolean {
  *
  * Only a real preflight is answered here (204). An OPTIONS without Access-Control-Request-Method
  * goes on like any method without a route: the session check, then the 404 envelope.
+ *
+ * Written here rather than with @fastify/cors, whose per-request options (for the preflight rule
+ * above) were built anew for every request, with or without an Origin.
  */
-export async function registerCors(app: FastifyInstance): Promise<void> {
+export function registerCors(app: FastifyInstance): void {
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...app.config.corsOrigins]);
-  const base: FastifyCorsOptions = {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin.toLowerCase())),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
-    maxAge: 600,
-  };
-  const forPreflight = { ...base, preflight: true };
-  const forTheRest = { ...base, preflight: false };
-  await app.register(cors, { delegator: (request, callback) => callback(null, isPreflight(request) ? forPreflight : forTheRest) });
+  app.decorateRequest('corsPreflightEnabled', false);
+  app.addHook('onRequest', (request, reply, done) => {
+    varyByOrigin(reply);
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin.toLowerCase())) return done();
+    reply.header('access-control-allow-origin', origin);
+    if (!isPreflight(request)) return done();
+    request.corsPreflightEnabled = true;
+    reply.headers(PREFLIGHT_HEADERS).code(204).header('content-length', '0').send();
+  });
+  // Lets OPTIONS reach the hook above; one that it did not answer is a method without a route.
+  app.options('*', (request, reply) => {
+    if (!request.corsPreflightEnabled) return reply.callNotFound();
+    return reply.send();
+  });
 }

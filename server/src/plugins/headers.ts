@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { routedPath } from './routed-path.js';
+import { registerRoutedPath, routedPath } from './routed-path.js';
 
 /** What the maps service loads: its scripts, tiles, fonts and the calls it makes. */
 const MAPS = {
@@ -81,6 +81,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 /**
  * The security headers of every answer, and `Cache-Control: no-store` on every API answer: they
  * carry tokens, profiles and per-account lists, which no cache between the app and us may keep.
+ * Pictures may be shown by the native shells. Each kind of answer has its block of headers made
+ * once, set in one go as the request comes in.
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
@@ -93,14 +95,15 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
-    done();
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
+  const forApi = Object.freeze({ ...security, 'cache-control': 'no-store' });
+  const forPictures = Object.freeze({ ...security, 'cross-origin-resource-policy': 'cross-origin' });
+  const forTheRest = Object.freeze(security);
+  registerRoutedPath(app);
+  app.addHook('onRequest', (request, reply, done) => {
     const path = routedPath(request);
-    if (path.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) reply.header('cross-origin-resource-policy', 'cross-origin');
-    done(null, payload);
+    if (path.startsWith('/api/')) reply.headers(forApi);
+    else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) reply.headers(forPictures);
+    else reply.headers(forTheRest);
+    done();
   });
 }

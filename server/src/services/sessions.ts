@@ -68,10 +68,9 @@ function cutoffs({ now, idleDays, maxDays }: SessionRules): SessionCutoffs {
 export async function liveSessionOwner(rules: SessionRules, tokenHash: string): Promise<SessionOwner | undefined> {
   const found = await findSessionOwner(rules.db, tokenHash, cutoffs(rules));
   if (!found) return undefined;
-  const { lastUsedAt, ...owner } = found;
   const now = rules.now();
-  if (now.getTime() - Date.parse(lastUsedAt) >= SESSION_TOUCH_MS) await touchSession(rules.db, owner.sessionId, now);
-  return owner;
+  if (now.getTime() - Date.parse(found.lastUsedAt) >= SESSION_TOUCH_MS) await touchSession(rules.db, found.sessionId, now);
+  return { sessionId: found.sessionId, accountId: found.accountId, type: found.type, account: found.account };
 }
 
 /** Deletes the sessions that have ended; returns how many. */

@@ -34,6 +34,40 @@ describe('cross-origin calls', () => {
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('answer a preflight with exactly what the app may send, and nothing in its body', async () => {
+    const answer = await preflight('capacitor://localhost');
+    expect(answer.statusCode).toBe(204);
+    expect(answer.body).toBe('');
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': 'capacitor://localhost',
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Authorization, Content-Type, Accept-Language',
+      'access-control-max-age': '600',
+      'content-length': '0',
+      vary: 'Origin',
+    });
+  });
+
+  it.each([
+    ['without an Origin', {}],
+    ['from a refused origin', { origin: 'https://evil.example' }],
+  ])('say on every answer that it depends on the Origin, also %s', async (_label, headers) => {
+    const call = await t.post('hide-register', {}, { headers });
+    expect(call.headers.vary).toBe('Origin');
+    expect(call.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['an allowed origin', 'https://localhost', 'https://localhost'],
+    ['a refused origin', 'https://evil.example', undefined],
+  ])('send a preflight from %s that is no preflight on to the 404 envelope', async (_label, origin, allowOrigin) => {
+    const answer = await t.app.inject({ method: 'OPTIONS', url: '/api/User_profile', headers: { origin } });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toMatchObject({ key: 0, data: null });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowOrigin);
+    expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
   it('another server allows the native shells only', async () => {
     const plain = await createTestApp();
     try {

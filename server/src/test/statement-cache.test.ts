@@ -107,4 +107,15 @@ describe('the SQLite statement cache', () => {
     cache.prepare('select 1 as n');
     expect(prepare).toHaveBeenCalledTimes(1);
   });
+
+  it('drops the statement used least recently, not the one prepared first', () => {
+    for (const text of ['select 1 as n', 'select 2 as n', 'select 3 as n']) cache.prepare(text);
+    cache.prepare('select 1 as n');
+    cache.prepare('select 4 as n');
+    prepare.mockClear();
+    cache.prepare('select 1 as n');
+    expect(prepare).not.toHaveBeenCalled();
+    cache.prepare('select 2 as n');
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
 });
