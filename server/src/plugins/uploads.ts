@@ -99,7 +99,15 @@ function serveFromBucket(app: FastifyInstance, store: BucketPictureStore): void 
   });
 }
 
-/** Multipart parsing for the upload route, the picture store, and the stored pictures served at /uploads/<name>. */
+/**
+ * Multipart parsing, for the one route that takes a file: registered in that route's own scope, since
+ * the parser's hooks would otherwise run on every request of the server.
+ */
+export async function registerMultipart(scope: FastifyInstance): Promise<void> {
+  await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+}
+
+/** The picture store, and the stored pictures served at /uploads/<name>. */
 export async function registerUploads(app: FastifyInstance): Promise<void> {
   const store = createPictureStore(app.config.pictures, app.config.dataDir);
   try {
@@ -110,7 +118,6 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   }
   app.decorate<PictureStore>('pictures', store);
   app.addHook('onClose', async () => store.close());
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   if (store.kind === 's3') {
     serveFromBucket(app, store);
     return;

@@ -7,7 +7,7 @@ import { assertIsCaller } from '../plugins/auth.js';
 import { answer, langOf, message, refuse } from '../plugins/envelope.js';
 import { pictureUrl } from '../lib/picture-url.js';
 import { picturesBase } from '../plugins/public-base.js';
-import { storePicture } from '../plugins/uploads.js';
+import { registerMultipart, storePicture } from '../plugins/uploads.js';
 import { activateAccount, findAccountById, findAccountByPhone, insertAccount, setPasswordHash } from '../repositories/accounts.js';
 import { findLiveCodeByReference, findLiveCodeOf } from '../repositories/codes.js';
 import { forgetDevices, recordDevice } from '../repositories/devices.js';
@@ -246,12 +246,15 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     return answer(request, 'logged-out');
   });
 
-  app.post(routePath(ROUTES.uploadImage), async (request): Promise<UploadAnswer> => {
-    if (!(await app.limits.take([['upload-address', request.ip]]))) {
-      return { status: 0, image: '', fullUrl: '', msg: message(request, 'too-many-tries') };
-    }
-    const stored = await storePicture(request);
-    if (!stored.ok) return { status: 0, image: '', fullUrl: '', msg: message(request, stored.reason) };
-    return { status: 1, image: stored.name, fullUrl: pictureUrl(picturesBase(request), stored.name), msg: message(request, 'upload-ok') };
+  await app.register(async (uploads) => {
+    await registerMultipart(uploads);
+    uploads.post(routePath(ROUTES.uploadImage), async (request): Promise<UploadAnswer> => {
+      if (!(await app.limits.take([['upload-address', request.ip]]))) {
+        return { status: 0, image: '', fullUrl: '', msg: message(request, 'too-many-tries') };
+      }
+      const stored = await storePicture(request);
+      if (!stored.ok) return { status: 0, image: '', fullUrl: '', msg: message(request, stored.reason) };
+      return { status: 1, image: stored.name, fullUrl: pictureUrl(picturesBase(request), stored.name), msg: message(request, 'upload-ok') };
+    });
   });
 }
