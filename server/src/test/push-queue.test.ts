@@ -1,46 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { PushQueue } from '../services/push/queue.js';
-import { RetryLater } from '../services/push/transport.js';
-
-function queue(backlog: number, retryDelaysMs: number[] = []) {
-  const givenUp: string[] = [];
-  return { givenUp, queue: new PushQueue({ backlog, retryDelaysMs, onGiveUp: (reason) => givenUp.push(reason) }) };
-}
 
 describe('the push queue', () => {
-  it('runs nothing in the caller\'s turn and drops what goes beyond the backlog', async () => {
-    const { queue: q, givenUp } = queue(2);
+  it("runs nothing in the caller's turn, and takes no task once closed", async () => {
+    const q = new PushQueue({ concurrency: 4, perKey: 2 });
     const ran: number[] = [];
-    expect([1, 2, 3].map((n) => q.add(async () => void ran.push(n)))).toEqual([true, true, false]);
+    for (const n of [1, 2, 3]) q.add(async () => void ran.push(n), 'key');
     expect(ran).toEqual([]);
-    expect(givenUp).toEqual(['full']);
     await q.idle();
-    expect(ran).toEqual([1, 2]);
-    // Room again once the backlog has drained.
-    expect(q.add(async () => void ran.push(4))).toBe(true);
-    await q.idle();
-    expect(ran).toEqual([1, 2, 4]);
-  });
-
-  it('retries a RetryLater once per delay, and gives up other failures at once', async () => {
-    const { queue: q, givenUp } = queue(10, [1, 1]);
-    let tries = 0;
-    let failures = 0;
-    q.add(async () => {
-      tries += 1;
-      throw new RetryLater('busy');
-    });
-    q.add(async () => {
-      failures += 1;
-      throw new Error('refused');
-    });
-    await q.idle();
-    expect({ tries, failures }).toEqual({ tries: 3, failures: 1 });
-    expect(givenUp.sort()).toEqual(['failed', 'retries']);
+    expect(ran).toEqual([1, 2, 3]);
+    await q.close();
+    expect(q.add(async () => void ran.push(4), 'key')).toBe(false);
   });
 
   it("runs a few of one key's tasks at once, and another key's task meanwhile", async () => {
-    const q = new PushQueue({ backlog: 100, retryDelaysMs: [], concurrency: 4, perKey: 2, onGiveUp: () => undefined });
+    const q = new PushQueue({ concurrency: 4, perKey: 2 });
     const releases: Array<() => void> = [];
     let running = 0;
     let most = 0;
@@ -61,19 +35,5 @@ describe('the push queue', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(most).toBe(2);
-  });
-
-  it('drops waiting retries when it closes', async () => {
-    const { queue: q } = queue(10, [60_000]);
-    let tries = 0;
-    q.add(async () => {
-      tries += 1;
-      throw new RetryLater('busy');
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await q.close();
-    expect(tries).toBe(1);
-    expect(q.size).toBe(0);
-    expect(q.add(async () => undefined)).toBe(false);
   });
 });

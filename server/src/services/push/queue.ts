@@ -1,36 +1,27 @@
-import { RetryLater } from './transport.js';
-
 export interface QueueOptions {
-  /** Tasks waiting, running or waiting for a retry, at most; a task beyond that is dropped. */
-  backlog: number;
-  /** Wait before each retry; its length is the number of retries. */
-  retryDelaysMs: number[];
   /** Tasks running at once. */
-  concurrency?: number;
+  concurrency: number;
   /** Tasks of one key (one account) running at once, so that one key's slow tasks leave the others room. */
-  perKey?: number;
-  /** A task given up: the backlog was full, its retries ran out, or it failed for good. */
-  onGiveUp(reason: 'full' | 'retries' | 'failed', error?: Error): void;
+  perKey: number;
 }
 
+/** A task of the queue; it deals with its own failures. */
 export type Task = () => Promise<void>;
 
 interface Entry {
   task: Task;
   key: unknown;
-  attempt: number;
 }
 
 /**
- * The in-process queue behind the push sender: whoever adds a task goes on at once, the task runs
- * later, and one that rejects with RetryLater runs again after the next delay. Keys take turns: the
- * next task to start is the oldest of the next key that has a place free.
+ * The deliveries a push worker runs at once: whoever adds a task goes on at once, the task runs
+ * later, and keys take turns: the next task to start is the oldest of the next key that has a
+ * place free.
  */
 export class PushQueue {
   /** Waiting tasks by key, the keys in the order of their turns. */
   private readonly ready = new Map<unknown, Entry[]>();
   private readonly runningByKey = new Map<unknown, number>();
-  private readonly timers = new Set<NodeJS.Timeout>();
   private waiting = 0;
   private running = 0;
   private idleWaiters: Array<() => void> = [];
@@ -38,55 +29,41 @@ export class PushQueue {
 
   constructor(private readonly options: QueueOptions) {}
 
-  /** Tasks not yet finished: ready, running or waiting to be retried. */
+  /** Tasks not yet finished: waiting or running. */
   get size(): number {
-    return this.waiting + this.running + this.timers.size;
+    return this.waiting + this.running;
   }
 
-  /**
-   * False when the backlog is full (or the queue closed) and the task was dropped. Tasks without a
-   * key are each a key of their own.
-   */
-  add(task: Task, key: unknown = Symbol('task')): boolean {
+  /** False when the queue is closed and the task was dropped. */
+  add(task: Task, key: unknown): boolean {
     if (this.closed) return false;
-    if (this.size >= this.options.backlog) {
-      this.options.onGiveUp('full');
-      return false;
-    }
-    this.enqueue({ task, key, attempt: 0 });
+    const entries = this.ready.get(key);
+    if (entries) entries.push({ task, key });
+    else this.ready.set(key, [{ task, key }]);
+    this.waiting += 1;
     // Started on a later turn, so that adding never runs any of the task in the caller's time.
     setImmediate(() => this.pump());
     return true;
   }
 
-  /** Resolves once every task has finished (retries included). */
+  /** Resolves once every task has finished. */
   idle(): Promise<void> {
     if (this.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Drops the retries still waiting and takes no new task; resolves when the running ones are done. */
+  /** Drops the tasks not yet started and takes no new one; resolves when the running ones are done. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
     this.ready.clear();
     this.waiting = 0;
     await this.idle();
   }
 
-  private enqueue(entry: Entry): void {
-    const entries = this.ready.get(entry.key);
-    if (entries) entries.push(entry);
-    else this.ready.set(entry.key, [entry]);
-    this.waiting += 1;
-  }
-
   /** The oldest task of the first key in turn that may run one more; that key goes to the end of the turns. */
   private takeNext(): Entry | undefined {
-    const perKey = this.options.perKey ?? 2;
     for (const [key, entries] of this.ready) {
-      if ((this.runningByKey.get(key) ?? 0) >= perKey) continue;
+      if ((this.runningByKey.get(key) ?? 0) >= this.options.perKey) continue;
       const entry = entries.shift()!;
       this.ready.delete(key);
       if (entries.length > 0) this.ready.set(key, entries);
@@ -97,8 +74,7 @@ export class PushQueue {
   }
 
   private pump(): void {
-    const concurrency = this.options.concurrency ?? 16;
-    while (this.running < concurrency) {
+    while (this.running < this.options.concurrency) {
       const next = this.takeNext();
       if (!next) break;
       this.running += 1;
@@ -111,8 +87,6 @@ export class PushQueue {
   private async run(entry: Entry): Promise<void> {
     try {
       await entry.task();
-    } catch (error) {
-      this.failed(entry, error as Error);
     } finally {
       this.running -= 1;
       const left = this.runningByKey.get(entry.key)! - 1;
@@ -120,21 +94,6 @@ export class PushQueue {
       else this.runningByKey.delete(entry.key);
       this.pump();
     }
-  }
-
-  private failed(entry: Entry, error: Error): void {
-    if (!(error instanceof RetryLater)) return this.options.onGiveUp('failed', error);
-    const delay = this.options.retryDelaysMs[entry.attempt];
-    if (delay === undefined || this.closed) return this.options.onGiveUp('retries', error);
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.closed) return this.settle();
-      this.enqueue({ ...entry, attempt: entry.attempt + 1 });
-      this.pump();
-    }, delay);
-    // A retry waiting must not keep the process alive on its own.
-    timer.unref();
-    this.timers.add(timer);
   }
 
   private settle(): void {

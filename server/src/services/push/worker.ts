@@ -42,13 +42,7 @@ const PER_ACCOUNT = 2;
  * stops, however it stops, leaves its jobs in the table, free again once their hold runs out.
  */
 export class PushWorker {
-  private readonly queue = new PushQueue({
-    backlog: Number.POSITIVE_INFINITY,
-    retryDelaysMs: [],
-    concurrency: CONCURRENCY,
-    perKey: PER_ACCOUNT,
-    onGiveUp: () => undefined,
-  });
+  private readonly queue = new PushQueue({ concurrency: CONCURRENCY, perKey: PER_ACCOUNT });
   /** Jobs this process holds, and whether their delivery has started. */
   private readonly held = new Map<number, { started: boolean }>();
   /** Jobs added here that no look has taken yet, with when they were added; their change may still be uncommitted. */
