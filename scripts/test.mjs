@@ -1,7 +1,7 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
-// the type check of protocol and server, app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
+// the type check of protocol and server, the app's import layers and circles, app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
 // set), then the browser tests against a fresh build of the app.
-import { buildIfNeeded, runNpm, signalRunning } from './lib/prepare.mjs';
+import { buildIfNeeded, run, runNpm, signalRunning } from './lib/prepare.mjs';
 
 let stoppedBy;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -17,6 +17,12 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 
 const steps = [
   { name: 'type check of protocol and server', run: () => runNpm(['run', 'typecheck']) },
+  {
+    name: "app import layers and circles",
+    run: async () =>
+      (await run(process.execPath, ['--test', 'scripts/check-app-imports.test.mjs'])) ||
+      run(process.execPath, ['scripts/check-app-imports.mjs']),
+  },
   { name: 'app unit tests', run: () => runNpm(['test', '-w', 'app']) },
   { name: 'server tests (SQLite)', run: () => runNpm(['test', '-w', 'server'], withoutPostgres) },
   {
