@@ -1,12 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { AccountRecord } from '@zanbo/protocol';
-import type { PushMessage } from './platform/push';
+import type { PushMessage } from './types/push-message';
 
 export interface AppEventPayloads {
   'user:created': AccountRecord;
   'user:logout': undefined;
   /** Every push handed to the running app, after the shell has shown it. */
   'push:received': PushMessage;
+  /** The back end no longer knows the stored session; the shell signs out. */
+  'session:ended': undefined;
 }
 export type AppEventName = keyof AppEventPayloads;
 
@@ -18,6 +20,7 @@ export class AppEvents {
   publish(name: 'user:created', record: AccountRecord): void;
   publish(name: 'user:logout'): void;
   publish(name: 'push:received', push: PushMessage): void;
+  publish(name: 'session:ended'): void;
   publish(name: AppEventName, payload?: unknown): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       (handler as (payload: unknown) => void)(payload);

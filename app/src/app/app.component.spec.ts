@@ -1,7 +1,7 @@
 import { FakeFetch, type FakeRequest } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import type { AccountRecord } from '@zanbo/protocol';
+import { ROUTES, type AccountRecord } from '@zanbo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocationService } from '../testing/fake-geolocation';
 import { FakeLocalNotificationsService } from '../testing/fake-local-notifications';
@@ -125,6 +125,43 @@ describe('AppComponent', () => {
       expect(geolocation.reads).toBe(1);
       expect(push.registrations).toBe(1);
       expect([shell.lat, shell.lng]).toEqual([24.7, 46.7]);
+    });
+  });
+
+  describe('an ended session', () => {
+    it('a request refused with 401 signs out once: the store cleared, sign-in opened, the user told', async () => {
+      await start({ intro: 'logged', User: JSON.stringify({ ...CLIENT, token: 'tok-1' }) });
+      fakeNav().visits.length = 0;
+      let logouts = 0;
+      TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+      const data = TestBed.inject(DataService);
+      await TestBed.inject(InitService).showloading();
+      data.get(ROUTES.socials).subscribe();
+      data.get(ROUTES.intros).subscribe();
+      for (const path of ['socials', 'intros']) http.expectOne(data.API + path).flush('{}', { status: 401, statusText: 'u' });
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(logouts).toBe(1);
+      expect(store.get('User')).toBeNull();
+      expect(store.get('intro')).toBeNull();
+      expect(TestBed.inject(InitService).isUser()).toBe(false);
+      expect(fakeNav().visits).toEqual([{ how: 'root', url: '/login' }]);
+      expect(fakeLoading().openOnes()).toEqual([]);
+      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([
+        ['انتهت الجلسة، سجل الدخول مرة أخرى', 'danger'],
+      ]);
+    });
+  });
+
+  describe('push registration', () => {
+    it("gives the push service the back end's key, asked only when the push service asks for it", async () => {
+      await start({ intro: 'logged' });
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      const keyUrl = `${window.location.origin}/api/push/vapid-key`;
+      http.expectNone(keyUrl);
+      const key = push.webKey!();
+      http.expectOne({ method: 'GET', url: keyUrl }).flush({ key: 1, msg: '', data: { public_key: 'BKey' } });
+      expect(await key).toBe('BKey');
     });
   });
 

@@ -3,18 +3,19 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ROUTES, type AccountRecord } from '@zanbo/protocol';
+import type { AccountRecord } from '@zanbo/protocol';
 import { AppEvents } from './app-events';
+import { AccountService } from './domain/account.service';
+import { SignOutService } from './domain/sign-out.service';
 import { afterFirstScreen } from './preload-after-first-screen';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
-import { PushService, type PushMessage } from './platform/push';
+import { PushService } from './platform/push';
 import { ShellChromeService } from './platform/shell-chrome';
-import { DataService } from './services/data.service';
 import { InitService } from './services/init.service';
 import { LanguageService } from './services/language.service';
 import { LocalStore } from './services/local-store';
-import { SignOutService } from './services/sign-out.service';
+import type { PushMessage } from './types/push-message';
 
 /** How often a provider's position is reported. */
 export const LOCATION_REPORT_MS = 600_000;
@@ -53,7 +54,7 @@ export function tapTarget(status: unknown): '/tabs/tab2' | '/chats' | '/tabs/tab
 export class AppComponent {
   private readonly store = inject(LocalStore);
   private readonly init = inject(InitService);
-  private readonly data = inject(DataService);
+  private readonly account = inject(AccountService);
   private readonly events = inject(AppEvents);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
@@ -97,6 +98,8 @@ export class AppComponent {
         void this.getLocation();
       }),
       this.events.on('user:logout', () => this.init.isUser.set(false)),
+      // The back end no longer knows the stored session: sign out as a sign-out does and open sign-in.
+      this.events.on('session:ended', () => void this.signOut.signOut({ msg: this.init.translatee('session-ended'), type: 'danger' })),
     );
 
     this.language.applyStored();
@@ -132,7 +135,7 @@ export class AppComponent {
       await afterFirstScreen();
       void this.getLocation();
       void this.startLiveEvents(stops);
-      await this.push.register();
+      await this.account.registerForPush();
     });
   }
 
@@ -159,24 +162,14 @@ export class AppComponent {
 
   /** One location report for the account stored now; no overlay, the answer is not looked at. */
   provupdateloc(): void {
-    const user = this.store.user();
-    if (!user) return;
-    this.data
-      .post({ user_id: user.id, lat: this.lat, lng: this.lng }, ROUTES.updateProviderLocation)
-      .subscribe({ error: () => void this.init.errorToast() });
+    this.account.reportLocation(this.lat, this.lng);
   }
 
   /** The forced sign-out of a blocked account. */
   logout(): void {
+    // The overlay shows even when no account is stored (and then closes by itself).
     void this.init.showloading();
-    const user = this.store.user();
-    if (!user) return;
-    this.data
-      .post({ user_id: user.id, lang: this.data.lang, device_id: this.token }, ROUTES.logout)
-      .subscribe({
-        next: () => void this.signOut.signOut({ msg: BLOCKED_TEXT, type: 'success' }),
-        error: () => this.init.requestFailed(),
-      });
+    if (this.store.user()) void this.account.logout(this.token, BLOCKED_TEXT);
   }
 
   private onNotificationTap(): void {

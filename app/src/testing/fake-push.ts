@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { PushCapability, PushMessage } from '../app/platform/push';
+import type { PushCapability, WebPushKey } from '../app/platform/push';
+import type { PushMessage } from '../app/types/push-message';
 
 /** Stands in for PushService: a test delivers tokens and pushes by hand. */
 @Injectable()
@@ -14,8 +15,12 @@ export class FakePushService implements PushCapability {
     return this.permission;
   }
 
-  async register(): Promise<void> {
+  /** The key getter of the last registration. */
+  webKey: WebPushKey | undefined;
+
+  async register(webKey: WebPushKey): Promise<void> {
     this.registrations++;
+    this.webKey = webKey;
   }
 
   onRegistration(handler: (token: string) => void): () => void {

@@ -13,20 +13,20 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type AccountId, type ChatMessage, type ChatMessageType, type OrderStatus } from '@zanbo/protocol';
-import { EMPTY, catchError, tap, type Observable } from 'rxjs';
+import type { AccountId, ChatMessage, ChatMessageType, OrderStatus } from '@zanbo/protocol';
+import { EMPTY, tap, type Observable } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { checkmark, close, person, send } from 'ionicons/icons';
 import { AppEvents } from '../app-events';
-import type { PushMessage } from '../platform/push';
-import { DataService } from '../services/data.service';
-import { InitService, msgOf } from '../services/init.service';
+import { ConversationsService, type ConversationRef } from '../domain/conversations.service';
+import { OrdersService } from '../domain/orders.service';
+import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
 import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
-import { listOf } from '../shared/list-of';
+import type { PushMessage } from '../types/push-message';
 
 /** How often an open conversation reloads itself. */
 export const CHAT_REFRESH_MS = 30000;
@@ -55,7 +55,8 @@ export function isNoPrice(price: unknown): boolean {
 })
 export class ChatSinglePage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
+  private readonly conversations = inject(ConversationsService);
+  private readonly orders = inject(OrdersService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly content = viewChild<IonContent>('content');
@@ -65,6 +66,7 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   private readonly to_id = this.params.get('to_id') ?? '';
   private readonly room_id = this.params.get('id') ?? '';
   private readonly orderid = this.params.get('orderid') ?? '';
+  private readonly conversation: ConversationRef = { from_id: this.from_id, to_id: this.to_id, room_id: this.room_id };
 
   private readonly account = inject(LocalStore).user();
   protected readonly ownId: AccountId | undefined = this.account?.id;
@@ -134,37 +136,21 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   private reload(): Observable<unknown> {
     if (this.left) return EMPTY;
     void this.content()?.scrollToBottom(300);
-    const body = { from_id: this.from_id, to_id: this.to_id, room_id: this.room_id, lang: this.data.lang };
-    return this.data.post(body, ROUTES.showChat).pipe(
-      tap((answer) => {
-        this.lastprice.set(answer.lastprice ?? '0');
-        this.order.set(answer.order);
-        this.messages.set(listOf(answer.data));
+    return this.conversations.show(this.conversation).pipe(
+      tap((view) => {
+        this.lastprice.set(view.lastprice);
+        this.order.set(view.order);
+        this.messages.set(view.messages);
       }),
-      catchError(() => EMPTY),
     );
   }
 
-  protected sendMessage(type: ChatMessageType): void {
-    void this.init.showloading();
-    const body = {
-      from_id: this.from_id,
-      to_id: this.to_id,
-      type,
-      message: type === 'price' ? this.price() : this.message(),
-      lang: this.data.lang,
-      room_id: this.room_id,
-    };
-    this.data.post(body, ROUTES.storeChat).subscribe({
-      next: () => {
-        void this.init.hideLoading();
-        this.message.set('');
-        this.price.set('');
-        this.initfunc();
-      },
-      // Both inputs keep what was typed.
-      error: () => this.init.requestFailed(),
-    });
+  /** A failure keeps what was typed in both inputs. */
+  protected async sendMessage(type: ChatMessageType): Promise<void> {
+    if (!(await this.conversations.send(this.conversation, type, type === 'price' ? this.price() : this.message()))) return;
+    this.message.set('');
+    this.price.set('');
+    this.initfunc();
   }
 
   /**
@@ -173,26 +159,14 @@ export class ChatSinglePage implements OnInit, OnDestroy {
    */
   protected async agreestep1(status: '1' | '2'): Promise<void> {
     const shown = status === '1' ? this.lastprice() : undefined;
-    if (await confirmDialog(this.alerts, status === '1' ? ACCEPT_DIALOG : REFUSE_DIALOG)) this.agree(status, shown);
+    if (await confirmDialog(this.alerts, status === '1' ? ACCEPT_DIALOG : REFUSE_DIALOG)) void this.agree(status, shown);
   }
 
   /** A refusal (the price changed, the order moved on) stays here and reloads, so the client sees what is now. */
-  private agree(status: '1' | '2', price: number | string | undefined): void {
-    void this.init.showloading();
-    const body = { provider_id: this.to_id, order_id: this.orderid, room_id: this.room_id, status, price };
-    this.data.post(body, ROUTES.agreeOrder).subscribe({
-      next: (answer) => {
-        if (this.init.showRefusal(answer)) {
-          void this.init.hideLoading();
-          this.initfunc();
-          return;
-        }
-        void this.init.showToast(msgOf(answer), 'success');
-        void this.init.hideLoading();
-        void this.nav.navigateRoot('/tabs/tab2');
-      },
-      error: () => this.init.requestFailed(),
-    });
+  private async agree(status: '1' | '2', price: number | string | undefined): Promise<void> {
+    const outcome = await this.orders.agree({ provider_id: this.to_id, order_id: this.orderid, room_id: this.room_id, status, price });
+    if (outcome === 'refused') this.initfunc();
+    else if (outcome === 'agreed') void this.nav.navigateRoot('/tabs/tab2');
   }
 
   protected doRefresh(event: Event): void {

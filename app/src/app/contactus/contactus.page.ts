@@ -9,8 +9,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type ContactRequest } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
+import type { ContactRequest } from '@zanbo/protocol';
+import { ContentService } from '../domain/content.service';
 import { InitService } from '../services/init.service';
 
 /** The contact form: a name, a phone and a message for the service. */
@@ -23,7 +23,7 @@ import { InitService } from '../services/init.service';
 })
 export class ContactusPage {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
+  private readonly content = inject(ContentService);
   private readonly nav = inject(NavController);
 
   protected readonly name = signal('');
@@ -32,16 +32,8 @@ export class ContactusPage {
   /** Each value counts as filled with one character of any kind, spaces included. */
   protected readonly canSend = computed(() => this.name() !== '' && this.phone() !== '' && this.message() !== '');
 
-  protected send(): void {
-    void this.init.showloading();
+  protected async send(): Promise<void> {
     const body: ContactRequest = { lang: 'ar', name: this.name(), phone: this.phone(), message: this.message() };
-    this.api.post(body, ROUTES.contactSend).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        if (typeof answer.msg === 'string' && answer.msg !== '') void this.init.showToast(answer.msg, 'success');
-        void this.nav.navigateRoot('/');
-      },
-      error: () => this.init.requestFailed(),
-    });
+    if (await this.content.contact(body)) void this.nav.navigateRoot('/');
   }
 }

@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type IntroTexts } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
-import { InitService } from '../services/init.service';
+import type { IntroTexts } from '@zanbo/protocol';
+import { ContentService } from '../domain/content.service';
 
 interface Slide {
   heading: string;
@@ -28,8 +27,7 @@ const SLIDES: readonly Slide[] = [
   imports: [IonContent, IonButton],
 })
 export class IntroPage {
-  private readonly data = inject(DataService);
-  private readonly init = inject(InitService);
+  private readonly content = inject(ContentService);
   private readonly nav = inject(NavController);
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
 
@@ -40,7 +38,7 @@ export class IntroPage {
   protected readonly current = signal(0);
 
   constructor() {
-    this.slider();
+    void this.slider();
   }
 
   protected next(): void {
@@ -66,15 +64,9 @@ export class IntroPage {
   }
 
   /** Fetches the slides' texts. */
-  protected slider(): void {
-    void this.init.showloading();
-    this.data.get(ROUTES.intros).subscribe({
-      next: (answer) => {
-        this.texts.set(answer.data ?? {});
-        void this.init.hideLoading();
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async slider(): Promise<void> {
+    const texts = await this.content.intros();
+    if (texts) this.texts.set(texts);
   }
 
   /** Right to left, the row runs leftwards and its scroll position counts down from 0. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,10 +7,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ROUTES, type TravelItem, type TravelRecord } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
+import type { TravelRecord } from '@zanbo/protocol';
+import { TravelsService } from '../domain/travels.service';
 import { InitService } from '../services/init.service';
-import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 
 /** The text of each travel state; a state not listed here shows no state line. */
@@ -31,10 +30,10 @@ const STATUS_TEXT: Readonly<Record<string, string>> = {
 })
 export class MytravelsPage implements OnInit {
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
-  private readonly store = inject(LocalStore);
+  private readonly travels = inject(TravelsService);
+  private readonly list = this.travels.mine();
 
-  protected readonly mydata = signal<TravelItem[]>([]);
+  protected readonly mydata = this.list.items;
 
   ngOnInit(): void {
     this.load();
@@ -46,28 +45,11 @@ export class MytravelsPage implements OnInit {
   }
 
   protected load(): void {
-    void this.init.showloading();
-    this.data.post({ lang: this.data.lang, user_id: this.store.user()?.id ?? '' }, ROUTES.showProviderTravels).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.mydata.set(Array.isArray(answer.data) ? answer.data.filter((item) => item?.travel) : []);
-      },
-      error: () => this.init.requestFailed(),
-    });
+    void this.list.load();
   }
 
   /** No confirmation: the back end's `mess` tells the outcome and the reloaded list shows it. */
-  protected cancel(travel: TravelRecord): void {
-    void this.init.showloading();
-    this.data
-      .post({ lang: this.data.lang, user_id: this.store.user()?.id ?? '', travel_id: travel.id }, ROUTES.cancelTravel)
-      .subscribe({
-        next: (answer) => {
-          void this.init.hideLoading();
-          void this.init.showToast(typeof answer.mess === 'string' ? answer.mess : '', 'success');
-          this.load();
-        },
-        error: () => this.init.requestFailed(),
-      });
+  protected async cancel(travel: TravelRecord): Promise<void> {
+    if (await this.travels.cancel(travel.id)) this.load();
   }
 }

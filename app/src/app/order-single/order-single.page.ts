@@ -9,15 +9,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type AccountId, type AccountType, type OrderRecord } from '@zanbo/protocol';
-import { EMPTY, catchError, tap, type Observable } from 'rxjs';
+import type { AccountId, AccountType, OrderRecord } from '@zanbo/protocol';
+import { tap } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { MapsService, type AppMap } from '../maps/maps.service';
 import { BrowserService } from '../platform/browser';
-import { DataService } from '../services/data.service';
-import { InitService, msgOf } from '../services/init.service';
+import { OrdersService } from '../domain/orders.service';
+import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
@@ -37,7 +37,7 @@ const FINISH_DIALOG = { header: 'تاكيد !', message: 'هل تم توصيل �
 })
 export class OrderSinglePage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
+  private readonly orders = inject(OrdersService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -61,7 +61,7 @@ export class OrderSinglePage implements OnInit, OnDestroy {
   private loads = 0;
   private readonly live = new LiveRefresh(
     (event) => event.type === 'order' && String(event.id) === this.orderid,
-    () => this.load().pipe(catchError(() => EMPTY)),
+    () => this.orders.reload(this.orderid).pipe(tap((record) => this.shown(record))),
   );
 
   constructor() {
@@ -72,7 +72,7 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     const user = this.store.user();
     this.usertype = user?.type;
     this.userid = user?.id;
-    this.order();
+    void this.order();
   }
 
   ionViewDidEnter(): void {
@@ -89,25 +89,17 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     this.map?.destroy();
   }
 
-  protected order(): void {
-    void this.init.showloading();
-    this.load().subscribe({
-      next: () => void this.init.hideLoading(),
-      error: () => this.init.requestFailed(),
-    });
+  protected async order(): Promise<void> {
+    const record = await this.orders.load(this.orderid);
+    if (record) this.shown(record);
   }
 
-  /** "show-order", and the record and its map put on screen. */
-  private load(): Observable<unknown> {
-    return this.api.post({ order_id: this.orderid }, ROUTES.showOrder).pipe(
-      tap((answer) => {
-        const record = answer.data && typeof answer.data === 'object' ? answer.data : {};
-        this.data.set(record);
-        this.reportedAgo.set(this.reportedText(record));
-        const load = ++this.loads;
-        afterNextRender(() => void this.showMap(record, load), { injector: this.injector });
-      }),
-    );
+  /** The record and its map put on screen. */
+  private shown(record: Partial<OrderRecord>): void {
+    this.data.set(record);
+    this.reportedAgo.set(this.reportedText(record));
+    const load = ++this.loads;
+    afterNextRender(() => void this.showMap(record, load), { injector: this.injector });
   }
 
   private reportedText(record: Partial<OrderRecord>): string | undefined {
@@ -150,43 +142,19 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     void this.nav.navigateForward('/chats');
   }
 
-  protected preagree(): void {
-    void this.init.showloading();
-    this.api.post({ provider_id: this.userid ?? '', order_id: this.orderid }, ROUTES.preAgreeOrder).subscribe({
-      next: (answer) => {
-        void this.init.showToast(msgOf(answer), 'success');
-        void this.init.hideLoading();
-        if (answer.data) void this.nav.navigateForward('/chats');
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async preagree(): Promise<void> {
+    if (await this.orders.takeUp(this.userid ?? '', this.orderid)) void this.nav.navigateForward('/chats');
   }
 
-  protected deleteorder(): void {
-    void this.init.showloading();
-    this.api.post({ order_id: this.orderid }, ROUTES.userDeleteOrder).subscribe({
-      next: (answer) => {
-        void this.init.showToast(msgOf(answer), 'success');
-        void this.init.hideLoading();
-        void this.nav.navigateRoot('/');
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async deleteorder(): Promise<void> {
+    if (await this.orders.cancel(this.orderid)) void this.nav.navigateRoot('/');
   }
 
   protected async finishstep1(): Promise<void> {
     if (await confirmDialog(this.alerts, FINISH_DIALOG)) this.finish();
   }
 
-  private finish(): void {
-    void this.init.showloading();
-    this.api.post({ order_id: this.orderid, user_id: this.userid ?? '' }, ROUTES.userFinishOrder).subscribe({
-      next: (answer) => {
-        void this.init.showToast(msgOf(answer), 'success');
-        void this.init.hideLoading();
-        this.order();
-      },
-      error: () => this.init.requestFailed(),
-    });
+  private async finish(): Promise<void> {
+    if (await this.orders.finish(this.orderid, this.userid ?? '')) void this.order();
   }
 }

@@ -51,6 +51,7 @@ describe('PushService in a browser', () => {
 
   beforeEach(() => {
     tokens.length = 0;
+    keyAsked = 0;
     TestBed.configureTestingModule({ providers: coreTestProviders() });
     push = TestBed.inject(PushService);
     http = TestBed.inject(FakeFetch);
@@ -61,12 +62,16 @@ describe('PushService in a browser', () => {
     delete (window as unknown as Record<string, unknown>)['PushManager'];
   });
 
+  /** The caller's key: the back end's, counted each time it is asked. */
+  let keyAsked = 0;
+  const webKey = async () => {
+    keyAsked++;
+    return KEY;
+  };
+
   async function register(): Promise<void> {
     push.onRegistration((token) => tokens.push(token));
-    const done = push.register();
-    await settle();
-    http.expectOne({ method: 'GET', url: `${window.location.origin}/api/push/vapid-key` }).flush({ key: 1, msg: '', data: { public_key: KEY } });
-    await done;
+    await push.register(webKey);
   }
 
   it('registers the worker, subscribes with the server key and hands the subscription on as the token', async () => {
@@ -94,9 +99,10 @@ describe('PushService in a browser', () => {
     const browser = browserWithPush();
     const other: string[] = [];
     push.onRegistration((token) => other.push(token));
-    const first = push.register();
+    const first = push.register(webKey);
     await register();
     await first;
+    expect(keyAsked).toBe(1);
     expect(browser.subscribe).toHaveBeenCalledOnce();
     expect(tokens).toHaveLength(1);
     expect(other).toEqual(tokens);
@@ -108,10 +114,19 @@ describe('PushService in a browser', () => {
     expect(tokens).toEqual([]);
   });
 
-  it('does nothing where the browser has no Web Push', async () => {
+  it('hands on no token and throws nothing when the key cannot be had', async () => {
+    const browser = browserWithPush();
     push.onRegistration((token) => tokens.push(token));
-    await push.register();
-    http.expectNone(`${window.location.origin}/api/push/vapid-key`);
+    await push.register(() => Promise.reject(new Error('no key')));
+    expect(browser.subscribe).not.toHaveBeenCalled();
+    expect(tokens).toEqual([]);
+  });
+
+  it('does nothing where the browser has no Web Push, and sends nothing itself', async () => {
+    push.onRegistration((token) => tokens.push(token));
+    await push.register(webKey);
+    expect(keyAsked).toBe(0);
+    expect(http.match(() => true)).toEqual([]);
     expect(tokens).toEqual([]);
   });
 

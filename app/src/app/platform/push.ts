@@ -1,15 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { ROUTES } from '@zanbo/protocol';
-import { firstValueFrom } from 'rxjs';
-import { DataService } from '../services/data.service';
+import type { PushMessage } from '../types/push-message';
 
-/** What the app reads of a push handed to it while it runs. */
-export interface PushMessage {
-  body?: string;
-  data?: Record<string, unknown>;
-}
+export type { PushMessage } from '../types/push-message';
+
+/** Gives the back end's public key for Web Push (URL-safe base 64); asked only in a browser. */
+export type WebPushKey = () => Promise<string>;
 
 /** Detaches a listener that was attached asynchronously. */
 function detacher(handle: Promise<PluginListenerHandle>): () => void {
@@ -21,7 +18,8 @@ function detacher(handle: Promise<PluginListenerHandle>): () => void {
 /** The phone's push service. */
 export interface PushCapability {
   requestPermission(): Promise<boolean>;
-  register(): Promise<void>;
+  /** Registers with the phone's push service; in a browser, subscribes with the key `webKey` gives. */
+  register(webKey: WebPushKey): Promise<void>;
   onRegistration(handler: (token: string) => void): () => void;
   onPush(handler: (push: PushMessage) => void): () => void;
   /**
@@ -71,7 +69,6 @@ function pushOf(value: unknown): PushMessage {
  */
 @Injectable({ providedIn: 'root' })
 export class PushService implements PushCapability {
-  private readonly data = inject(DataService);
   private readonly tokenHandlers = new Set<(token: string) => void>();
   private readonly pushHandlers = new Set<(push: PushMessage) => void>();
   private readonly tapHandlers = new Set<(push: PushMessage) => void>();
@@ -100,9 +97,9 @@ export class PushService implements PushCapability {
     }
   }
 
-  async register(): Promise<void> {
+  async register(webKey: WebPushKey): Promise<void> {
     // The start and the sign-in screen may both ask at once: one subscription, one key request.
-    if (!this.native()) return (this.webRegistration ??= this.registerWeb().finally(() => (this.webRegistration = null)));
+    if (!this.native()) return (this.webRegistration ??= this.registerWeb(webKey).finally(() => (this.webRegistration = null)));
     try {
       await PushNotifications.register();
     } catch {
@@ -137,14 +134,13 @@ export class PushService implements PushCapability {
   }
 
   /** Subscribes with the server's VAPID key (again when the key changed) and hands the subscription on. */
-  private async registerWeb(): Promise<void> {
+  private async registerWeb(webKey: WebPushKey): Promise<void> {
     if (!webPushAvailable()) return;
     try {
       this.listenToWorker();
       await navigator.serviceWorker.register(PUSH_WORKER);
       const registration = await navigator.serviceWorker.ready;
-      const answer = await firstValueFrom(this.data.get(ROUTES.vapidKey));
-      const key = keyBytes(answer.data.public_key);
+      const key = keyBytes(await webKey());
       let subscription = await registration.pushManager.getSubscription();
       if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
         await subscription.unsubscribe();

@@ -8,13 +8,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, keyOf, type AccountId, type PictureKind, type ProfileRecord, type ProfileUpdateRequest } from '@zanbo/protocol';
+import type { AccountId, PictureKind, ProfileRecord, ProfileUpdateRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../platform/camera';
-import { DataService } from '../services/data.service';
+import { ProfileService } from '../domain/profile.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { PictureSourceSheet } from '../shared/picture-source-sheet';
-import { loadProfile } from '../shared/profile-loader';
 
 type PictureField = 'document_image' | 'license_image' | 'id_image' | 'vehicle_image';
 
@@ -42,7 +41,7 @@ interface Upload {
 })
 export class ProfileEditPage implements OnInit {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
+  private readonly profiles = inject(ProfileService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
   private readonly camera = inject(CameraService);
@@ -62,8 +61,9 @@ export class ProfileEditPage implements OnInit {
   /** The pictures uploaded since the screen opened, by kind. */
   private readonly uploads = signal<Partial<Record<PictureKind, Upload>>>({});
 
-  ngOnInit(): void {
-    loadProfile(this.api, this.init, this.store.user()?.id, this.record);
+  async ngOnInit(): Promise<void> {
+    const record = await this.profiles.load(this.store.user()?.id);
+    if (record) this.record.set(record);
   }
 
   /** A record value as a placeholder. */
@@ -90,28 +90,13 @@ export class ProfileEditPage implements OnInit {
       void this.init.errorToast();
       return;
     }
-    void this.init.showloading();
-    this.api.upload(picture.blob, picture.fileName, ROUTES.uploadImage).subscribe({
-      next: (answer) => {
-        if (Number(answer.status) !== 1 && answer.msg) {
-          // The server says why it refused the picture (not an image, too big): the cell stays as it was.
-          void this.init.hideLoading();
-          void this.init.showToast(answer.msg, 'danger');
-          return;
-        }
-        // Otherwise taken whatever its status: an answer without an address leaves an empty cell.
-        const url = typeof answer.fullUrl === 'string' ? answer.fullUrl : '';
-        const name = typeof answer.image === 'string' ? answer.image : '';
-        this.uploads.update((all) => ({ ...all, [kind]: { name, url } }));
-        // Without an address the overlay ends by itself.
-        if (url !== '') void this.init.hideLoading();
-      },
-      error: () => this.init.requestFailed(),
-    });
+    // Without an address the overlay ends by itself.
+    const uploaded = await this.profiles.upload(picture, ({ url }) => url !== '');
+    // Taken whatever its status unless refused with a reason: an answer without an address leaves an empty cell.
+    if (uploaded) this.uploads.update((all) => ({ ...all, [kind]: { name: uploaded.name, url: uploaded.url } }));
   }
 
-  protected Edit(): void {
-    void this.init.showloading();
+  protected async Edit(): Promise<void> {
     const form: ProfileUpdateRequest = {
       lang: 'ar',
       name: this.name(),
@@ -128,22 +113,7 @@ export class ProfileEditPage implements OnInit {
     if (uploads.vehimg) form.vehicle_image = uploads.vehimg.name;
     if (uploads.profimg) form.avatar = uploads.profimg.name;
 
-    this.api.post(form, ROUTES.profileUpdate).subscribe({
-      next: async (answer) => {
-        void this.init.hideLoading();
-        if (this.init.showRefusal(answer)) return;
-        if (keyOf(answer) === 1) {
-          void this.init.showToast(answer.msg, 'success');
-          // An answer without a record must not replace the session that is stored.
-          const record = answer.data;
-          if (record && typeof record === 'object' && !Array.isArray(record)) {
-            await this.store.set('User', JSON.stringify(record));
-          }
-          // As a new root: no screen of the old profile stays in the stack.
-          void this.nav.navigateRoot('/tabs/tab1');
-        }
-      },
-      error: () => this.init.requestFailed(),
-    });
+    // As a new root: no screen of the old profile stays in the stack.
+    if (await this.profiles.update(form)) void this.nav.navigateRoot('/tabs/tab1');
   }
 }

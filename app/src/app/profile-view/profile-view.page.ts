@@ -7,10 +7,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ProfileRecord } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
+import { ProfileService } from '../domain/profile.service';
 import { InitService } from '../services/init.service';
 import { ProfileCardComponent } from '../shared/profile-card.component';
-import { loadProfile } from '../shared/profile-loader';
 
 /** Another account's profile (the other party of an order), read-only; loaded once, when created. */
 @Component({
@@ -22,13 +21,14 @@ import { loadProfile } from '../shared/profile-loader';
 })
 export class ProfileViewPage implements OnInit {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
+  private readonly profiles = inject(ProfileService);
   private readonly userId = inject(ActivatedRoute).snapshot.paramMap.get('user_id') ?? undefined;
 
   /** The loaded profile; empty until "User_profile" answers. */
   protected readonly record = signal<Partial<ProfileRecord>>({});
 
-  ngOnInit(): void {
-    loadProfile(this.api, this.init, this.userId, this.record);
+  async ngOnInit(): Promise<void> {
+    const record = await this.profiles.load(this.userId);
+    if (record) this.record.set(record);
   }
 }

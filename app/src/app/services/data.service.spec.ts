@@ -6,7 +6,6 @@ import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
 import { AppEvents } from '../app-events';
 import { DataFailure, DataService } from './data.service';
-import { InitService } from './init.service';
 import { LocalStore } from './local-store';
 
 /** Routes of any body, for what only the transport decides. */
@@ -98,16 +97,11 @@ describe('DataService', () => {
   });
 
   describe('a 401 while a session is stored', () => {
-    it('signs out, opens sign-in, tells the user, and gives the screen nothing', async () => {
+    it('reports the ended session and gives the screen nothing; the store, the screens and the overlay are left alone', async () => {
       await store.set('User', JSON.stringify(ACCOUNT));
-      await store.set('Lang', 'ar');
-      await store.set('intro', 'logged');
-      const init = TestBed.inject(InitService);
-      init.isUser.set(true);
-      let logouts = 0;
-      TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+      let ended = 0;
+      TestBed.inject(AppEvents).on('session:ended', () => ended++);
 
-      await init.showloading();
       const answer = outcome(data.post({ user_id: 7 }, ROUTES.showAllChats));
       http.expectOne(data.API + 'show-all-chats').flush('{"key":0,"msg":"ended","data":null}', { status: 401, statusText: 'u' });
       const { values, error } = await answer;
@@ -115,32 +109,25 @@ describe('DataService', () => {
 
       expect(values).toEqual([]);
       expect(error).toBeUndefined();
-      expect(fakeLoading().openOnes()).toEqual([]);
-      expect(store.get('User')).toBeNull();
-      expect(store.get('Lang')).toBeNull();
-      expect(store.get('intro')).toBeNull();
-      expect(localStorage.getItem('CapacitorStorage.User')).toBeNull();
-      expect(logouts).toBe(1);
-      expect(fakeNav().visits).toEqual([{ how: 'root', url: '/login' }]);
-      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([
-        ['انتهت الجلسة، سجل الدخول مرة أخرى', 'danger'],
-      ]);
+      expect(ended).toBe(1);
+      expect(store.user()?.token).toBe('tok-7');
+      expect(fakeNav().visits).toEqual([]);
+      expect(fakeToasts().created).toEqual([]);
+      expect(fakeLoading().created).toEqual([]);
     });
 
-    it('signs out once when several requests come back 401', async () => {
+    it('reports once when several requests come back 401, and not for a token no longer stored', async () => {
       await store.set('User', JSON.stringify(ACCOUNT));
-      let logouts = 0;
-      TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+      let ended = 0;
+      TestBed.inject(AppEvents).on('session:ended', () => ended++);
       const first = outcome(data.post({}, anyPost('a')));
       const second = outcome(data.post({}, anyPost('b')));
       http.expectOne(data.API + 'a').flush('{}', { status: 401, statusText: 'u' });
       http.expectOne(data.API + 'b').flush('{}', { status: 401, statusText: 'u' });
       expect((await first).error).toBeUndefined();
       expect((await second).error).toBeUndefined();
-      await settle();
-      expect(logouts).toBe(1);
-      expect(fakeNav().visits).toHaveLength(1);
-      expect(fakeToasts().created).toHaveLength(1);
+      data.reportEndedSession('tok-other');
+      expect(ended).toBe(1);
     });
   });
 

@@ -11,11 +11,10 @@ import {
   type UploadRoute,
 } from '@zanbo/protocol';
 import { environment } from '../../environments/environment';
+import { AppEvents } from '../app-events';
 import { DataFailure } from './data-failure';
 import { FETCH } from './fetch';
-import { InitService } from './init.service';
 import { LocalStore } from './local-store';
-import { SignOutService } from './sign-out.service';
 
 export { DataFailure } from './data-failure';
 
@@ -28,13 +27,18 @@ export function withoutEmptyMembers(data: object): Record<string, unknown> {
   return body;
 }
 
-/** The service client: every request to the back end goes through here. */
+/**
+ * The transport: every request to the back end goes through here. A session the back end refuses
+ * is reported as the 'session:ended' event, which the shell acts on; nothing else happens here.
+ */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly fetch = inject(FETCH);
   private readonly store = inject(LocalStore);
-  private readonly init = inject(InitService);
-  private readonly signOut = inject(SignOutService);
+  private readonly events = inject(AppEvents);
+
+  /** The last session reported as ended: several requests may come back 401 for one ended session. */
+  private endedToken: string | null = null;
 
   /** The service base address, without a trailing slash. */
   readonly URL: string = (environment.serviceUrl || window.location.origin).replace(/\/+$/, '');
@@ -60,11 +64,13 @@ export class DataService {
   }
 
   /**
-   * The back end refused `token` as a session (401) on a request made outside this service: ends
-   * the session as a refused request here does, once, and only while that token is still the stored one.
+   * The back end refused `token` as a session (401), here or on a request made outside this service:
+   * reported once, and only while that token is still the stored one.
    */
   reportEndedSession(token: string): void {
-    if (this.sessionToken() === token) this.endSession();
+    if (this.sessionToken() !== token || this.endedToken === token) return;
+    this.endedToken = token;
+    this.events.publish('session:ended');
   }
 
   private sessionToken(): string | null {
@@ -92,7 +98,6 @@ export class DataService {
         .then(({ response, body }) => {
           if (response.ok) return parseBody<T>(body);
           if (response.status === 401 && token) {
-            // Several requests may come back 401 for one ended session: sign out once.
             this.reportEndedSession(token);
             return SESSION_ENDED;
           }
@@ -107,11 +112,6 @@ export class DataService {
         );
       return () => abort.abort();
     });
-  }
-
-  /** The stored session is no longer valid: sign out as a sign-out does and open sign-in. */
-  private endSession(): void {
-    void this.signOut.signOut({ msg: this.init.translatee('session-ended'), type: 'danger' });
   }
 }
 

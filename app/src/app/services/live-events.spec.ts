@@ -165,13 +165,13 @@ describe('LiveEvents', () => {
     http.expectNone(streamUrl());
   });
 
-  it('a refused session (401) ends the session once and is not tried again', async () => {
+  it('a refused session (401) is reported as ended once and is not tried again', async () => {
+    let ended = 0;
+    TestBed.inject(AppEvents).on('session:ended', () => ended++);
     live.start();
     await takeStream().flush({ key: 0 }, { status: 401 });
     await wait(60_000);
     http.expectNone(streamUrl());
-    expect(store.user()).toBeNull();
-    expect(fakeNav().visits).toContainEqual({ how: 'root', url: '/login' });
-    expect(fakeToasts().created.map((toast) => toast.options['message'])).toEqual(['انتهت الجلسة، سجل الدخول مرة أخرى']);
+    expect(ended).toBe(1);
   });
 });

@@ -10,17 +10,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type AccountType, type Lang, type LogoutRequest, type SocialLinks } from '@zanbo/protocol';
+import type { AccountType, Lang, SocialLinks } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, paperPlane } from 'ionicons/icons';
 import { BrowserService } from '../platform/browser';
 import { PushService } from '../platform/push';
 import { ShareService } from '../platform/share';
-import { DataService } from '../services/data.service';
-import { InitService, msgOf } from '../services/init.service';
+import { AccountService } from '../domain/account.service';
+import { ContentService } from '../domain/content.service';
+import { InitService } from '../services/init.service';
 import { LanguageService } from '../services/language.service';
 import { LocalStore } from '../services/local-store';
-import { SignOutService } from '../services/sign-out.service';
 import { storeLink } from '../shared/store-link';
 
 type EntryAction = { url: string; root?: boolean } | 'share' | 'logout';
@@ -79,9 +79,9 @@ const SHARE_DIALOG_TITLE = 'مشاركة';
 })
 export class SettingsPage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
+  private readonly account = inject(AccountService);
+  private readonly content = inject(ContentService);
   private readonly store = inject(LocalStore);
-  private readonly signOut = inject(SignOutService);
   private readonly nav = inject(NavController);
   private readonly push = inject(PushService);
   private readonly language = inject(LanguageService);
@@ -108,24 +108,18 @@ export class SettingsPage implements OnInit, OnDestroy {
       this.usertype.set(this.store.user()?.type);
       // Listen before registering so that a token delivered at once is not missed.
       this.stopListening = this.push.onRegistration((token) => (this.token = token));
-      void this.push.register();
+      void this.account.registerForPush();
     }
-    this.socials();
+    void this.socials();
   }
 
   ngOnDestroy(): void {
     this.stopListening?.();
   }
 
-  protected socials(): void {
-    void this.init.showloading();
-    this.data.get(ROUTES.socials).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.mydata.set(answer.data ?? {});
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async socials(): Promise<void> {
+    const links = await this.content.socials();
+    if (links) this.mydata.set(links);
   }
 
   protected run({ action }: MenuEntry): void {
@@ -158,12 +152,6 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   protected logout(): void {
-    void this.init.showloading();
-    const user = this.store.user();
-    const body: LogoutRequest = { user_id: user?.id, lang: this.data.lang, device_id: this.token };
-    this.data.post(body, ROUTES.logout).subscribe({
-      next: (answer) => void this.signOut.signOut({ msg: msgOf(answer), type: 'success' }),
-      error: () => this.init.requestFailed(),
-    });
+    void this.account.logout(this.token);
   }
 }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import type { LangRequest, Route } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
-import { InitService } from '../services/init.service';
+import { ContentService } from '../domain/content.service';
 
 /**
  * One rich text of the service, fetched in the current language with the loading overlay when the
@@ -24,8 +23,7 @@ import { InitService } from '../services/init.service';
   `,
 })
 export class RichTextComponent implements OnInit {
-  private readonly api = inject(DataService);
-  private readonly init = inject(InitService);
+  private readonly content = inject(ContentService);
 
   /** The route that answers the text. */
   readonly route = input.required<Route<LangRequest, string>>();
@@ -34,17 +32,11 @@ export class RichTextComponent implements OnInit {
   protected readonly text = signal('');
 
   ngOnInit(): void {
-    this.data();
+    void this.data();
   }
 
-  protected data(): void {
-    void this.init.showloading();
-    this.api.post({ lang: this.api.lang }, this.route()).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.text.set(typeof answer.data === 'string' ? answer.data : '');
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async data(): Promise<void> {
+    const text = await this.content.text(this.route());
+    if (text !== undefined) this.text.set(text);
   }
 }

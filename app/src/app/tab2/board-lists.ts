@@ -1,6 +1,7 @@
-import { ROUTES, type AccountType, type OrderStatus } from '@zanbo/protocol';
+import type { AccountType, OrderStatus } from '@zanbo/protocol';
+import type { BoardSegment } from '../domain/order-board';
 
-export type BoardSegment = 'new' | 'pinned' | 'done' | 'canceld';
+export type { BoardSegment } from '../domain/order-board';
 
 export interface SegmentChoice {
   value: BoardSegment;
@@ -18,26 +19,6 @@ const SEGMENTS: readonly SegmentChoice[] = [
 /** The segments an account sees: the cancelled orders are a client's only. */
 export function segmentsFor(type: AccountType): SegmentChoice[] {
   return SEGMENTS.filter((s) => type === 'client' || s.value !== 'canceld');
-}
-
-const CLIENT_LISTS = {
-  new: ROUTES.showNewUserOrder,
-  pinned: ROUTES.showCurrentUserOrder,
-  done: ROUTES.showFinishUserOrder,
-  canceld: ROUTES.showRefusedUserOrder,
-} as const;
-
-const PROVIDER_LISTS = {
-  new: ROUTES.showNewProviderOrder,
-  pinned: ROUTES.showCurrentProviderOrder,
-  done: ROUTES.showFinishProviderOrder,
-} as const;
-
-export type BoardRoute = (typeof CLIENT_LISTS)[BoardSegment] | (typeof PROVIDER_LISTS)[keyof typeof PROVIDER_LISTS];
-
-/** The back-end list behind a segment for a kind of account; none for a provider's "canceld". */
-export function listRoute(type: AccountType, segment: BoardSegment): BoardRoute | undefined {
-  return type === 'provider' ? PROVIDER_LISTS[segment as keyof typeof PROVIDER_LISTS] : CLIENT_LISTS[segment];
 }
 
 /** Translation key of a card's status line; undefined leaves the line out. */

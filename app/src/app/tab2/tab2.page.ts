@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,15 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountType, OrderRecord } from '@zanbo/protocol';
-import { EMPTY, catchError, tap, type Observable } from 'rxjs';
-import { DataService } from '../services/data.service';
+import { OrdersService } from '../domain/orders.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
-import { listRoute, segmentsFor, statusKey, type BoardSegment } from './board-lists';
-import { listOf } from '../shared/list-of';
+import { segmentsFor, statusKey, type BoardSegment } from './board-lists';
 
 /** The order board, in segments by the orders' state; a card opens the order's detail. */
 @Component({
@@ -36,7 +34,6 @@ import { listOf } from '../shared/list-of';
 })
 export class Tab2Page {
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
 
@@ -45,8 +42,9 @@ export class Tab2Page {
   protected readonly display = signal<BoardSegment>('new');
   /** The segment a pull reloads. */
   protected currentview: BoardSegment = 'new';
-  protected readonly resdata = signal<OrderRecord[]>([]);
-  protected readonly len = signal(0);
+  private readonly board = inject(OrdersService).board();
+  protected readonly resdata = this.board.orders;
+  protected readonly len = computed(() => this.resdata().length);
 
   protected readonly segmentsFor = segmentsFor;
   protected readonly statusKey = statusKey;
@@ -57,7 +55,7 @@ export class Tab2Page {
    */
   private readonly live = new LiveRefresh(
     (event) => event.type === 'order' || (event.type === 'board' && this.usertype() === 'provider' && this.currentview === 'new'),
-    () => this.reload(),
+    () => this.board.reload(this.usertype()),
   );
 
   /** The board always opens on "new", whatever segment was on screen when it was left. */
@@ -85,35 +83,7 @@ export class Tab2Page {
   }
 
   protected current(segment: BoardSegment): void {
-    const route = listRoute(this.usertype(), segment);
-    if (!route) return;
-    void this.init.showloading();
-    this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, route).subscribe({
-      next: (answer) => {
-        const list = listOf(answer.data);
-        this.resdata.set(list);
-        this.len.set(list.length);
-        void this.init.hideLoading();
-      },
-      error: () => this.init.requestFailed(),
-    });
-  }
-
-  /** The segment on screen asked again in the background: no overlay, a failure leaves the list as it is. */
-  private reload(): Observable<unknown> {
-    const segment = this.currentview;
-    const route = listRoute(this.usertype(), segment);
-    if (!route) return EMPTY;
-    return this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, route).pipe(
-      tap((answer) => {
-        // An answer for a segment the user has since left would show the wrong list.
-        if (segment !== this.currentview) return;
-        const list = listOf(answer.data);
-        this.resdata.set(list);
-        this.len.set(list.length);
-      }),
-      catchError(() => EMPTY),
-    );
+    void this.board.show(this.usertype(), segment);
   }
 
   protected doRefresh(event: Event): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,17 +11,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type NotificationItem } from '@zanbo/protocol';
-import { EMPTY, catchError, tap, type Observable } from 'rxjs';
+import { type NotificationItem } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
-import { DataService } from '../services/data.service';
+import { NotificationsService } from '../domain/notifications.service';
 import { InitService } from '../services/init.service';
-import { LocalStore } from '../services/local-store';
-import { LiveRefresh } from '../shared/live-refresh';
-import { refreshAfterPull } from '../shared/pull-refresh';
+import { LiveList, LiveListPage } from '../shared/live-list';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
-import { listOf } from '../shared/list-of';
 
 /** The notifications the back end keeps for the account, newest first as it gives them. */
 @Component({
@@ -34,53 +30,16 @@ import { listOf } from '../shared/list-of';
     IonRefresher, IonRefresherContent, SettingsButtonComponent,
   ],
 })
-export class Tab3Page {
+export class Tab3Page extends LiveListPage<NotificationItem> {
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
-  private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
 
-  protected readonly notifications = signal<NotificationItem[]>([]);
-
-  private readonly live = new LiveRefresh((event) => event.type === 'notification', () => this.reload());
+  protected readonly list = new LiveList(inject(NotificationsService).list(), (event) => event.type === 'notification');
+  protected readonly notifications = this.list.items;
 
   constructor() {
+    super();
     addIcons({ personCircle });
-  }
-
-  ionViewWillEnter(): void {
-    this.load();
-  }
-
-  ionViewDidEnter(): void {
-    this.live.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.live.leave();
-  }
-
-  protected load(): void {
-    void this.init.showloading();
-    this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, ROUTES.notifications).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.notifications.set(listOf(answer.data));
-      },
-      error: () => this.init.requestFailed(),
-    });
-  }
-
-  /** The list asked again in the background: no overlay, a failure leaves it as it is. */
-  private reload(): Observable<unknown> {
-    return this.data.post({ user_id: this.store.user()?.id ?? '', lang: this.data.lang }, ROUTES.notifications).pipe(
-      tap((answer) => this.notifications.set(listOf(answer.data))),
-      catchError(() => EMPTY),
-    );
-  }
-
-  protected doRefresh(event: Event): void {
-    refreshAfterPull(event, () => this.load());
   }
 
   /** Only a notification about an order leads anywhere: to that order's detail. */

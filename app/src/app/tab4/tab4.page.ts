@@ -11,11 +11,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import type { ProfileRecord } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
+import { ProfileService } from '../domain/profile.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { ProfileCardComponent } from '../shared/profile-card.component';
-import { loadProfile } from '../shared/profile-loader';
 
 /**
  * The signed-in user's own profile, read-only but for the edit control in its title bar, which
@@ -32,7 +31,7 @@ import { loadProfile } from '../shared/profile-loader';
 })
 export class Tab4Page implements OnInit {
   protected readonly init = inject(InitService);
-  private readonly api = inject(DataService);
+  private readonly profiles = inject(ProfileService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
 
@@ -43,8 +42,9 @@ export class Tab4Page implements OnInit {
     addIcons({ createOutline });
   }
 
-  ngOnInit(): void {
-    loadProfile(this.api, this.init, this.store.user()?.id, this.record);
+  async ngOnInit(): Promise<void> {
+    const record = await this.profiles.load(this.store.user()?.id);
+    if (record) this.record.set(record);
   }
 
   protected edit(): void {

@@ -8,12 +8,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { ROUTES, keyOf, type ActiveCodeRequest, type ResendCodeRequest } from '@zanbo/protocol';
-import { AppEvents } from '../../app-events';
-import { DataService } from '../../services/data.service';
+import type { ActiveCodeRequest } from '@zanbo/protocol';
+import { AccountService } from '../../domain/account.service';
 import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
-import { InitService } from '../../services/init.service';
-import { LocalStore } from '../../services/local-store';
 
 /** Seconds before another code may be asked for. */
 const WAIT_SECONDS = 60;
@@ -28,10 +25,7 @@ const TICK_MS = 1000;
   imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class ActiveCodePage implements OnDestroy {
-  private readonly data = inject(DataService);
-  private readonly init = inject(InitService);
-  private readonly store = inject(LocalStore);
-  private readonly events = inject(AppEvents);
+  private readonly account = inject(AccountService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
 
@@ -61,15 +55,7 @@ export class ActiveCodePage implements OnDestroy {
 
   /** Asks the back end to send a code; every answer is shown as a success. */
   protected sendcode(): void {
-    const form: ResendCodeRequest = { lang: 'ar', user_id: this.userid };
-    void this.init.showloading();
-    this.data.post(form, ROUTES.resendActiveCode).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        if (answer.msg) void this.init.showToast(answer.msg, 'success');
-      },
-      error: () => this.init.requestFailed(),
-    });
+    void this.account.sendCode(this.userid);
   }
 
   protected resend(): void {
@@ -80,26 +66,11 @@ export class ActiveCodePage implements OnDestroy {
     this.timer = setTimeout(() => this.tick(), TICK_MS);
   }
 
-  protected Login(): void {
+  protected async Login(): Promise<void> {
     const form: ActiveCodeRequest = { lang: 'ar', user_id: this.userid, code: this.code() };
-    void this.init.showloading();
-    this.data.post(form, ROUTES.activeCode).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        if (this.init.showRefusal(answer)) return;
-        const key = keyOf(answer);
-        if (key === 2) {
-          void this.init.showToast(answer.msg, 'danger');
-          void this.nav.navigateRoot('/login');
-        } else if (key === 1) {
-          void this.init.showToast(answer.msg, 'success');
-          void this.store.set('User', JSON.stringify(answer.data));
-          this.events.publish('user:created', answer.data);
-          void this.nav.navigateRoot('/home');
-        }
-      },
-      error: () => this.init.requestFailed(),
-    });
+    const outcome = await this.account.activate(form);
+    if (outcome === 'refused') void this.nav.navigateRoot('/login');
+    else if (outcome === 'signed-in') void this.nav.navigateRoot('/home');
   }
 
   private tick(): void {

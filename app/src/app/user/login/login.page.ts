@@ -4,13 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { ROUTES, keyOf, type AccountRecord, type AccountType, type EnvelopeOf, type LoginRequest } from '@zanbo/protocol';
-import { AppEvents } from '../../app-events';
+import type { AccountType, LoginRequest } from '@zanbo/protocol';
+import { AccountService } from '../../domain/account.service';
 import { DeviceService } from '../../platform/device';
 import { PushService } from '../../platform/push';
-import { DataService } from '../../services/data.service';
-import { InitService } from '../../services/init.service';
-import { LocalStore } from '../../services/local-store';
 
 /** Sign-in with phone and password, the guest entry and the way into registration. */
 @Component({
@@ -21,10 +18,7 @@ import { LocalStore } from '../../services/local-store';
   imports: [IonContent, IonInput, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnDestroy {
-  private readonly data = inject(DataService);
-  private readonly init = inject(InitService);
-  private readonly store = inject(LocalStore);
-  private readonly events = inject(AppEvents);
+  private readonly account = inject(AccountService);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
@@ -46,7 +40,7 @@ export class LoginPage implements OnDestroy {
   private stopListening: (() => void) | undefined;
 
   constructor() {
-    this.check_hidden();
+    void this.check_hidden();
   }
 
   ionViewDidEnter(): void {
@@ -61,18 +55,12 @@ export class LoginPage implements OnDestroy {
     this.stopListening?.();
   }
 
-  protected check_hidden(): void {
-    void this.init.showloading();
-    this.data.get(ROUTES.hideRegister).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.hideapp.set(keyOf(answer));
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async check_hidden(): Promise<void> {
+    const key = await this.account.registrationKey();
+    if (key !== undefined) this.hideapp.set(key);
   }
 
-  protected Login(): void {
+  protected async Login(): Promise<void> {
     const form: LoginRequest = {
       lang: 'ar',
       phone: this.phone(),
@@ -80,14 +68,9 @@ export class LoginPage implements OnDestroy {
       device_id: this.token(),
       device_type: this.device.platformName(),
     };
-    void this.init.showloading();
-    this.data.post(form, ROUTES.login).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.signIn(answer);
-      },
-      error: () => this.init.requestFailed(),
-    });
+    const outcome = await this.account.signIn(form);
+    if (outcome === 'signed-in') void this.nav.navigateRoot('/tabs/tab1');
+    else if (outcome) void this.nav.navigateForward(`/active-code/${outcome.inactive}`);
   }
 
   protected skib(): void {
@@ -102,25 +85,8 @@ export class LoginPage implements OnDestroy {
     void this.nav.navigateForward(`/register/${type}`);
   }
 
-  private signIn(answer: EnvelopeOf<typeof ROUTES.login>): void {
-    if (this.init.showRefusal(answer)) return;
-    const key = keyOf(answer);
-    if (answer.status === 'non-active') {
-      void this.nav.navigateForward(`/active-code/${answer.data?.id}`);
-    } else if (key === 2) {
-      void this.init.showToast(answer.msg, 'danger');
-    } else if (key === 1) {
-      void this.init.showToast(answer.msg, 'success');
-      // Without the non-active mark the answer carries the whole account record.
-      const record = answer.data as AccountRecord;
-      void this.store.set('User', JSON.stringify(record));
-      this.events.publish('user:created', record);
-      void this.nav.navigateRoot('/tabs/tab1');
-    }
-  }
-
   private async registerForPush(): Promise<void> {
     if (this.device.platformName() === 'ios' && !(await this.push.requestPermission())) return;
-    await this.push.register();
+    await this.account.registerForPush();
   }
 }

@@ -18,19 +18,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import {
-  ROUTES,
-  keyOf,
-  type AccountType,
-  type PictureKind,
-  type PolicyTexts,
-  type RegisterRequest,
-} from '@zanbo/protocol';
+import type { AccountType, PictureKind, PolicyTexts, RegisterRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../../platform/camera';
 import { PictureSourceSheet } from '../../shared/picture-source-sheet';
 import { DeviceService } from '../../platform/device';
 import { PushService } from '../../platform/push';
-import { DataService } from '../../services/data.service';
+import { AccountService } from '../../domain/account.service';
+import { ContentService } from '../../domain/content.service';
+import { ProfileService } from '../../domain/profile.service';
 import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
@@ -59,7 +54,9 @@ const PICTURES: readonly { kind: PictureKind; caption: string }[] = [
   imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class RegisterPage implements OnDestroy {
-  private readonly data = inject(DataService);
+  private readonly account = inject(AccountService);
+  private readonly content = inject(ContentService);
+  private readonly profiles = inject(ProfileService);
   private readonly init = inject(InitService);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceService);
@@ -109,18 +106,15 @@ export class RegisterPage implements OnDestroy {
     if (this.shown) return;
     this.shown = true;
     this.stopListening = this.push.onRegistration((token) => this.token.set(token));
-    this.policies();
+    void this.policies();
   }
 
   ngOnDestroy(): void {
     this.stopListening?.();
   }
 
-  protected policies(): void {
-    this.data.post({ lang: this.data.lang }, ROUTES.policy).subscribe({
-      next: (answer) => this.policy.set(answer.data),
-      error: () => void this.init.errorToast(),
-    });
+  protected async policies(): Promise<void> {
+    this.policy.set(await this.content.policy());
   }
 
   /** Offers the picture sources for one kind. */
@@ -134,19 +128,8 @@ export class RegisterPage implements OnDestroy {
       this.init.requestFailed();
       return;
     }
-    void this.init.showloading();
-    this.data.upload(picture.blob, picture.fileName, ROUTES.uploadImage).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        if (Number(answer.status) === 1) {
-          this.pictures.update((all) => ({ ...all, [kind]: { name: answer.image, url: answer.fullUrl } }));
-        } else if (answer.msg) {
-          // The server says why it refused the picture (not an image, too big).
-          void this.init.showToast(answer.msg, 'danger');
-        }
-      },
-      error: () => this.init.requestFailed(),
-    });
+    const uploaded = await this.profiles.upload(picture);
+    if (uploaded?.stored) this.pictures.update((all) => ({ ...all, [kind]: { name: uploaded.name, url: uploaded.url } }));
   }
 
   /** A tap on the terms line or its box opens the terms instead of ticking the box. */
@@ -169,7 +152,7 @@ export class RegisterPage implements OnDestroy {
     this.hidepop();
   }
 
-  protected register(): void {
+  protected async register(): Promise<void> {
     const pictures = this.pictures();
     if (this.isProvider && PICTURES.some(({ kind }) => !pictures[kind].name)) {
       void this.init.showToast('صور التحقق مطلوبة', 'danger');
@@ -204,17 +187,9 @@ export class RegisterPage implements OnDestroy {
       form.vehicle_image = pictures.vehimg.name;
     }
 
-    void this.init.showloading();
-    this.data.post(form, ROUTES.register).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        if (this.init.showRefusal(answer)) return;
-        if (keyOf(answer) === 1) {
-          void this.init.showToast(' تم ارسال كود التفعيل على الجوال', 'success');
-          void this.nav.navigateForward(`/active-code/${answer.data?.id}`);
-        }
-      },
-      error: () => this.init.requestFailed(),
-    });
+    const account = await this.account.register(form);
+    if (!account) return;
+    void this.init.showToast(' تم ارسال كود التفعيل على الجوال', 'success');
+    void this.nav.navigateForward(`/active-code/${account.id}`);
   }
 }

@@ -8,8 +8,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { ROUTES, keyOf, type CheckCodeRequest } from '@zanbo/protocol';
-import { DataService } from '../../services/data.service';
+import type { CheckCodeRequest } from '@zanbo/protocol';
+import { AccountService } from '../../domain/account.service';
 import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
@@ -22,7 +22,7 @@ import { InitService } from '../../services/init.service';
   imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
 })
 export class ResetPassStep2Page {
-  private readonly data = inject(DataService);
+  private readonly account = inject(AccountService);
   private readonly init = inject(InitService);
   private readonly nav = inject(NavController);
 
@@ -35,23 +35,13 @@ export class ResetPassStep2Page {
   protected readonly password1 = signal<string | undefined>(undefined);
 
 
-  protected Login(): void {
+  protected async Login(): Promise<void> {
     // Character for character; a field never typed into counts as empty.
     if ((this.password() ?? '') !== (this.password1() ?? '')) {
       void this.init.showToast('كلمتان المرور غير متطابقتان', 'danger');
       return;
     }
     const form: CheckCodeRequest = { code: this.code(), password: this.password(), user_id: this.user_id };
-    void this.init.showloading();
-    this.data.post(form, ROUTES.checkCode).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        if (this.init.showRefusal(answer)) return;
-        if (keyOf(answer) === 1) {
-          void this.nav.navigateRoot('/login');
-        }
-      },
-      error: () => this.init.requestFailed(),
-    });
+    if (await this.account.resetPassword(form)) void this.nav.navigateRoot('/login');
   }
 }

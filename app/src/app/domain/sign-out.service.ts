@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppEvents } from '../app-events';
-import { InitService, type ToastType } from './init.service';
-import { LocalStore } from './local-store';
+import { InitService, type ToastType } from '../services/init.service';
+import { LocalStore } from '../services/local-store';
 
 /** Ends the session on this phone, whichever way it ends: the settings' sign-out, a blocked account, a session the back end no longer knows. */
 @Injectable({ providedIn: 'root' })
