@@ -31,9 +31,11 @@ export class Requests {
           this.init.requestFailed();
           resolve(undefined);
         },
-        // An ended session gives no answer: the shell is signing out.
+        // An ended session gives no answer and no toast: the shell is signing out.
         complete: () => {
-          if (!answered) resolve(undefined);
+          if (answered) return;
+          void this.init.hideLoading();
+          resolve(undefined);
         },
       });
     });
