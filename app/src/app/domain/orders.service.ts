@@ -1,57 +1,25 @@
-import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   ROUTES,
-
   type AccountId,
   type AccountSummary,
-  type AccountType,
   type AgreeOrderRequest,
   type OrderRecord,
   type ShipmentType,
   type StoreOrderRequest,
   type VehicleType,
 } from '@zanbo/protocol';
-import { EMPTY, map, tap, type Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { DataService } from '../services/data.service';
 import { InitService, msgOf } from '../services/init.service';
 import { AccountSession } from './account-session';
 import { listOf } from './list-of';
-import { listRoute, type BoardSegment } from './order-board';
+import { OrderBoard, listRoute } from './order-board';
 import { Requests } from './requests';
 
 /** A record the back end gave, or an empty one when it gave none. */
 function recordOf<T extends object>(data: T | null | undefined): Partial<T> {
   return data && typeof data === 'object' ? data : {};
-}
-
-/** The order board of one screen: the orders of the segment on screen. */
-export class OrderBoard {
-  private readonly held = signal<OrderRecord[]>([]);
-  readonly orders: Signal<OrderRecord[]> = this.held.asReadonly();
-  private segment: BoardSegment = 'new';
-
-  constructor(private readonly fetch: (type: AccountType, segment: BoardSegment) => Observable<OrderRecord[]> | undefined, private readonly requests: Requests) {}
-
-  /** Shows a segment with the overlay; a segment the account has no list for changes nothing. */
-  async show(type: AccountType, segment: BoardSegment): Promise<void> {
-    this.segment = segment;
-    const fetching = this.fetch(type, segment);
-    if (!fetching) return;
-    const orders = await this.requests.run(fetching);
-    if (orders) this.held.set(orders);
-  }
-
-  /** The segment on screen asked again in the background; an answer for a segment since left is dropped. */
-  reload(type: AccountType): Observable<unknown> {
-    const segment = this.segment;
-    const fetching = this.fetch(type, segment);
-    if (!fetching) return EMPTY;
-    return this.requests.quiet(fetching).pipe(
-      tap((orders) => {
-        if (segment === this.segment) this.held.set(orders);
-      }),
-    );
-  }
 }
 
 /** Orders: the board, one order's detail and the steps of its life, and what the order form needs. */
@@ -63,11 +31,12 @@ export class OrdersService {
   private readonly requests = inject(Requests);
 
   board(): OrderBoard {
-    return new OrderBoard((type, segment) => {
+    return new OrderBoard(this.requests, (type, segment) => {
       const route = listRoute(type, segment);
       if (!route) return undefined;
-      return this.data.post({ user_id: this.session.userId(), lang: this.session.lang() }, route).pipe(map((answer) => listOf(answer.data)));
-    }, this.requests);
+      const body = { user_id: this.session.userId(), lang: this.session.lang() };
+      return this.data.post(body, route).pipe(map((answer) => listOf(answer.data)));
+    });
   }
 
   /** The kinds of vehicle an order or a travel names; undefined when the request failed. */
