@@ -15,8 +15,10 @@ export const COUNTRY_NAMES = ['Saudi Arabia', 'السعودية'];
 /** Two entries of one name closer than this are one place; an Arabic name is borrowed only within it. */
 const SAME_PLACE_KM = 15;
 /** An extra place of cities500 this close to a listed one, whatever its name, is that place under another name
- * (its seat "Qal‘at Bīshah" for Bīshah); within a third of it, two entries of the list itself are one place. */
+ * (the seat "Qal‘at Bīshah" for Bīshah). */
 const SAME_SPOT_KM = 3;
+/** Two entries of the town list this close, whatever their names, are one place ("Ţurayf" and "Turaif"). */
+const ONE_SPOT_KM = 1;
 /** Fewer places than this for the kingdom means that a source shrank or changed. */
 export const MIN_PLACES = 120;
 export const MIN_ARABIC_NAMES = 80;
@@ -289,20 +291,15 @@ export function kingdomPlaces({ cities, admin1, geoNames }, { minPlaces = MIN_PL
   for (const entry of geoNames) {
     if (entry.featureClass !== 'P') continue;
     if (entry.population < MIN_POPULATION && !EXTRA_FEATURE.test(entry.featureCode)) continue;
-    const listed = candidates.some(
-      (place) => distanceKm(place, entry) < SAME_SPOT_KM || sameGeoNamesPlace(place, [entry]),
-    );
+    const listed = candidates.some((place) => distanceKm(place, entry) < SAME_SPOT_KM || sameGeoNamesPlace(place, [entry]));
     if (!listed) candidates.push(entry);
   }
 
   const kept = [];
   for (const place of candidates) {
     const key = fold(place.name);
-    const listed = kept.some(
-      (other) =>
-        distanceKm(other, place) < (fold(other.name) === key ? SAME_PLACE_KM : SAME_SPOT_KM / 3),
-    );
-    if (listed) continue;
+    const nearKm = (other) => (fold(other.name) === key ? SAME_PLACE_KM : ONE_SPOT_KM);
+    if (kept.some((other) => distanceKm(other, place) < nearKm(other))) continue;
     const entry = place.alternateNames ? place : sameGeoNamesPlace(place, geoNames);
     const arabic = PLACE_ARABIC[key] ?? (entry ? arabicAlternate(entry.alternateNames) : '');
     kept.push({ ...place, arabic });
