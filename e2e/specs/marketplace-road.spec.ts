@@ -20,7 +20,8 @@ async function postOrder(page: Page, lang: Lang): Promise<string> {
   const map = start.locator('.leaflet-container');
   const box = (await map.boundingBox())!;
   await map.click({ position: { x: box.width * 0.3, y: box.height * 0.4 } });
-  await expect(field(page, t.from)).not.toHaveValue('');
+  // The tapped place is named in the app's language: no Latin letters in Arabic, none but them in English.
+  await expect(field(page, t.from)).toHaveValue(lang === 'ar' ? /^[^A-Za-z]+$/ : /^[^\u0600-\u06FF]+$/);
   await start.getByRole('button', { name: t.done, exact: true }).click();
   // The end: a place found through the search.
   const end = await openPicker(page, t.to);

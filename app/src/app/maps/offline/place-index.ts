@@ -67,14 +67,20 @@ export class PlaceIndex {
     });
   }
 
-  /** The places nearest to a position, nearest first; empty when none is within NEAREST_PLACE_KM. */
+  /**
+   * The places nearest to a position, nearest first; empty when none is within NEAREST_PLACE_KM.
+   * In Arabic only places with an Arabic name count, so that no Latin name shows inside Arabic text.
+   */
   nearest(position: LatLng, language: PlaceLanguage): GeocodeResult[] {
-    return around(this.index, position.lng, position.lat, MAX_RESULTS, NEAREST_PLACE_KM).map((id) =>
-      this.result(id, language),
-    );
+    return around(this.index, position.lng, position.lat, MAX_RESULTS, NEAREST_PLACE_KM, (id: number) =>
+      this.speaks(id, language),
+    ).map((id) => this.result(id, language));
   }
 
-  /** Places whose name starts with the text, then those that contain it, each group by name. */
+  /**
+   * Places whose Latin or Arabic name starts with the text, then those that contain it, each group by name;
+   * in Arabic, only places with an Arabic name.
+   */
   predictions(input: string, language: PlaceLanguage): PlacePrediction[] {
     const query = foldName(input);
     if (!query) return [];
@@ -82,6 +88,7 @@ export class PlaceIndex {
     const starts: number[] = [];
     const contains: number[] = [];
     this.searchNames.forEach((names, id) => {
+      if (!this.speaks(id, language)) return;
       if (names.some((name) => name.startsWith(query) || name.startsWith(bare))) starts.push(id);
       else if (names.some((name) => name.includes(query) || name.includes(bare))) contains.push(id);
     });
@@ -110,6 +117,11 @@ export class PlaceIndex {
     if (id < 0) return undefined;
     const [, , lat, lng] = this.data.places[id];
     return { lat, lng };
+  }
+
+  /** Whether the place has a name in the language (every place has its Latin one). */
+  private speaks(id: number, language: PlaceLanguage): boolean {
+    return language === 'en' || this.data.places[id][1] !== '';
   }
 
   private placeNumber(placeId: string): number | undefined {
