@@ -4,6 +4,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { ROUTES } from '@zanbo/protocol';
 import { firstValueFrom } from 'rxjs';
 import { DataService } from '../services/data.service';
+import { AppWorkerService } from './app-worker';
 
 /** What the app reads of a push handed to it while it runs. */
 export interface PushMessage {
@@ -30,9 +31,6 @@ export interface PushCapability {
    */
   onTap?(handler: (push: PushMessage) => void): () => void;
 }
-
-/** The service worker that receives the browser's pushes (app/public/push-sw.js). */
-export const PUSH_WORKER = 'push-sw.js';
 
 /** What the service worker and the page tell each other. */
 export type WorkerMessage = { type: 'zanbo-push' | 'zanbo-tap'; push: PushMessage } | { type: 'zanbo-ready' };
@@ -72,6 +70,7 @@ function pushOf(value: unknown): PushMessage {
 @Injectable({ providedIn: 'root' })
 export class PushService implements PushCapability {
   private readonly data = inject(DataService);
+  private readonly worker = inject(AppWorkerService);
   private readonly tokenHandlers = new Set<(token: string) => void>();
   private readonly pushHandlers = new Set<(push: PushMessage) => void>();
   private readonly tapHandlers = new Set<(push: PushMessage) => void>();
@@ -141,7 +140,7 @@ export class PushService implements PushCapability {
     if (!webPushAvailable()) return;
     try {
       this.listenToWorker();
-      await navigator.serviceWorker.register(PUSH_WORKER);
+      if (!(await this.worker.register())) return;
       const registration = await navigator.serviceWorker.ready;
       const answer = await firstValueFrom(this.data.get(ROUTES.vapidKey));
       const key = keyBytes(answer.data.public_key);
