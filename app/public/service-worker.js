@@ -67,17 +67,17 @@ async function isOfThisBuild(path, response) {
 /** Fetches what the first start with no network needs; one file that fails (or is of another build) fails the install. */
 async function precache() {
   const cache = await caches.open(CACHE);
-  try {
-    await Promise.all(
-      BUILD.precache.map(async (path) => {
-        const response = await fetch(urlOf(path), { cache: 'no-cache' });
-        if (!(await isOfThisBuild(path, response))) throw new Error(`${path} is no file of build ${BUILD.id}`);
-        await cache.put(urlOf(path), response);
-      }),
-    );
-  } catch (error) {
+  const results = await Promise.allSettled(
+    BUILD.precache.map(async (path) => {
+      const response = await fetch(urlOf(path), { cache: 'no-cache' });
+      if (!(await isOfThisBuild(path, response))) throw new Error(`${path} is no file of build ${BUILD.id}`);
+      await cache.put(urlOf(path), response);
+    }),
+  );
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) {
     await caches.delete(CACHE);
-    throw error;
+    throw failure.reason;
   }
 }
 

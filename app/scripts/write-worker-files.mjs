@@ -1,9 +1,10 @@
 // Writes the build's file list into the service worker (www/service-worker.js, from
 // public/service-worker.js): every file of the build with the SHA-256 of its content, the files to
 // fetch at install (the page, what it names, every script and stylesheet, the catalogues), and the
-// build's id, a hash of the whole list, which names the worker's cache. A new build therefore gives
-// a new worker, which the browser installs beside the old one. Run after every step that changes a
-// file of the build, before compress.mjs. Takes another build folder as its argument.
+// build's id, a hash of the list and of the worker's code, which names the worker's cache. A new
+// build therefore gives a new worker, which the browser installs beside the old one. Run after every
+// step that changes a file of the build, before compress.mjs. Takes another build folder as its
+// argument.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
@@ -54,8 +55,9 @@ for (const name of [...precache].filter((n) => n.endsWith('.css'))) {
 }
 
 const list = { precache: [...precache].sort(), files: hashes };
-const id = createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 16);
 const source = readFileSync(join(appRoot, 'public', WORKER), 'utf8');
+// The worker's own code counts too: a new worker never shares the cache of the one it replaces.
+const id = createHash('sha256').update(source).update(JSON.stringify(list)).digest('hex').slice(0, 16);
 if (source.split(PLACEHOLDER).length !== 2) throw new Error(`public/${WORKER} must hold "${PLACEHOLDER}" once: the build writes its file list there`);
 writeFileSync(join(www, WORKER), source.replace(PLACEHOLDER, () => `const BUILD = ${JSON.stringify({ id, ...list })};`));
 console.log(`service worker: build ${id}, ${Object.keys(hashes).length} files, ${precache.size} fetched at install`);

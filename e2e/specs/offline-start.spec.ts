@@ -65,10 +65,21 @@ test('with no network, a start after one visit opens sign-in, whose first reques
   }
 });
 
-test('a new build takes over on the next start, with none of the old build’s files left in the cache', async ({ context, page }) => {
-  // A copy of the build that the test turns into the next one, served without compressed copies.
+/** A copy of the build that a test may change, served without compressed copies. */
+function copyOfBuild(): string {
   const www = mkdtempSync(join(tmpdir(), 'zanbo-www-'));
   cpSync(builtAppDir(), www, { recursive: true, filter: (path) => !/\.(br|gz)$/.test(path) });
+  return www;
+}
+
+function replaceIn(path: string, text: string, by: string): void {
+  const content = readFileSync(path, 'utf8');
+  expect(content).toContain(text);
+  writeFileSync(path, content.replace(text, by));
+}
+
+test('a new build takes over on the next start, with none of the old build’s files left in the cache', async ({ context, page }) => {
+  const www = copyOfBuild();
   const server = await startServer({ appDir: www });
   try {
     await returningVisitor(context);
@@ -77,10 +88,8 @@ test('a new build takes over on the next start, with none of the old build’s f
     const [firstCache] = await keptByWorker(page);
 
     // The next build: its sign-in button says something else, and its page is another.
-    const catalogue = join(www, 'assets', 'i18n', 'ar.json');
-    writeFileSync(catalogue, readFileSync(catalogue, 'utf8').replace(`"resume": "${ar.signIn}"`, '"resume": "ادخل"'));
-    const index = join(www, 'index.html');
-    writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="build" content="second"><title>'));
+    replaceIn(join(www, 'assets', 'i18n', 'ar.json'), `"resume": "${ar.signIn}"`, '"resume": "ادخل"');
+    replaceIn(join(www, 'index.html'), '<title>', '<meta name="build" content="second"><title>');
     execFileSync(process.execPath, [join(repoRoot, 'app', 'scripts', 'write-worker-files.mjs'), www]);
 
     // This start still runs the build it has, whole, and finds the new one, which waits.
@@ -100,6 +109,28 @@ test('a new build takes over on the next start, with none of the old build’s f
     for (const [path, hash] of Object.entries(kept)) {
       expect(hash, path).toBe(createHash('sha256').update(readFileSync(join(www, path))).digest('hex'));
     }
+  } finally {
+    await server.stop();
+    rmSync(www, { recursive: true, force: true });
+  }
+});
+
+test('a worker whose files the server no longer has (a build half replaced) is not installed and keeps nothing', async ({ context, page }) => {
+  const www = copyOfBuild();
+  replaceIn(join(www, 'assets', 'i18n', 'ar.json'), `"resume": "${ar.signIn}"`, '"resume": "ادخل"');
+  const server = await startServer({ appDir: www });
+  try {
+    const cdp = await context.newCDPSession(page);
+    const states: string[] = [];
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => states.push(...versions.map((version: { status: string }) => version.status)));
+    await cdp.send('ServiceWorker.enable');
+    await returningVisitor(context);
+    await page.goto(`${server.url}/`);
+    await expect(button(page, 'ادخل')).toBeVisible();
+
+    await expect.poll(() => states, { timeout: INSTALL_MS }).toContain('redundant');
+    expect(states).not.toContain('activated');
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
   } finally {
     await server.stop();
     rmSync(www, { recursive: true, force: true });
