@@ -15,7 +15,7 @@ export interface RunningServer {
 }
 
 /** The built web app, wherever Angular's builder put its index.html. */
-function appDir(): string {
+export function builtAppDir(): string {
   const nested = join(repoRoot, 'app', 'www', 'browser');
   return existsSync(join(nested, 'index.html')) ? nested : join(repoRoot, 'app', 'www');
 }
@@ -24,9 +24,10 @@ const announcement = /Zanbo is running at (http:\/\/\S+)/;
 
 /**
  * Starts the real server process with a fresh data directory and SQLite. It listens on a port
- * the system picks (PORT=0) and tells which in the line it prints once it answers.
+ * the system picks (PORT=0) and tells which in the line it prints once it answers. It serves the
+ * built app, or the one in `appDir`.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { appDir?: string } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zanbo-e2e-'));
 
   const env: NodeJS.ProcessEnv = {
@@ -36,7 +37,7 @@ export async function startServer(): Promise<RunningServer> {
     DATA_DIR: dataDir,
     NODE_ENV: 'test',
     RATE_LIMIT_SCALE: '100',
-    APP_DIR: appDir(),
+    APP_DIR: options.appDir ?? builtAppDir(),
   };
   for (const name of ['DATABASE_URL', 'PUBLIC_URL', 'SMS_DRIVER', 'PROVIDER_REGISTRATION']) delete env[name];
 

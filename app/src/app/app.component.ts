@@ -8,6 +8,7 @@ import { AppEvents } from './app-events';
 import { AccountService } from './domain/account.service';
 import { SignOutService } from './domain/sign-out.service';
 import { afterFirstScreen } from './preload-after-first-screen';
+import { AppWorkerService } from './platform/app-worker';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
 import { PushService } from './platform/push';
@@ -62,6 +63,7 @@ export class AppComponent {
   private readonly chrome = inject(ShellChromeService);
   private readonly geolocation = inject(GeolocationService);
   private readonly push = inject(PushService);
+  private readonly worker = inject(AppWorkerService);
   private readonly notifications = inject(LocalNotificationsService);
   private readonly signOut = inject(SignOutService);
   private readonly injector = inject(Injector);
@@ -130,9 +132,10 @@ export class AppComponent {
           this.onNotificationTap();
         }) ?? (() => undefined),
       );
-      // The position read and the push subscription go to the network (and may ask the user):
-      // they wait until the first screen is up.
+      // The position read, the service worker (which fetches the whole build) and the push
+      // subscription go to the network (and may ask the user): they wait until the first screen is up.
       await afterFirstScreen();
+      void this.worker.register();
       void this.getLocation();
       void this.startLiveEvents(stops);
       await this.account.registerForPush();

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +35,30 @@ describe('the web app', () => {
     const response = await t.app.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);
     expect(json(response)).toMatchObject({ key: 0, data: null });
+  });
+
+  describe('the service worker', () => {
+    beforeAll(async () => {
+      const www = join(t.dataDir, 'www');
+      await writeFile(join(www, 'service-worker.js'), 'self.addEventListener("fetch", () => {});');
+      await writeFile(join(www, 'service-worker.js.br'), 'brotli copy');
+      await mkdir(join(www, 'assets', 'nested'), { recursive: true });
+      await writeFile(join(www, 'assets', 'nested', 'service-worker.js'), 'not the worker');
+    });
+
+    it.each([undefined, 'br'])('is served as a script that every start asks for again (Accept-Encoding %s)', async (acceptEncoding) => {
+      const response = await t.app.inject({ method: 'GET', url: '/service-worker.js', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers['content-encoding']).toBe(acceptEncoding);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    });
+
+    it.each(['/assets/logo.png', '/assets/nested/service-worker.js'])('leaves the other files’ caching as it was: %s', async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).not.toContain('no-cache');
+    });
   });
 
   it('says how to build the app when it is missing', async () => {

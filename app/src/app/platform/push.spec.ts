@@ -77,7 +77,7 @@ describe('PushService in a browser', () => {
   it('registers the worker, subscribes with the server key and hands the subscription on as the token', async () => {
     const browser = browserWithPush();
     await register();
-    expect(browser.serviceWorker.register).toHaveBeenCalledExactlyOnceWith('push-sw.js');
+    expect(browser.serviceWorker.register).toHaveBeenCalledExactlyOnceWith('service-worker.js');
     const [[options]] = browser.subscribe.mock.calls;
     expect(options.userVisibleOnly).toBe(true);
     expect([...options.applicationServerKey]).toEqual(KEY_BYTES);

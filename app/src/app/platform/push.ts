@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushMessage } from '../types/push-message';
+import { AppWorkerService } from './app-worker';
 
 export type { PushMessage } from '../types/push-message';
 
@@ -28,9 +29,6 @@ export interface PushCapability {
    */
   onTap?(handler: (push: PushMessage) => void): () => void;
 }
-
-/** The service worker that receives the browser's pushes (app/public/push-sw.js). */
-export const PUSH_WORKER = 'push-sw.js';
 
 /** What the service worker and the page tell each other. */
 export type WorkerMessage = { type: 'zanbo-push' | 'zanbo-tap'; push: PushMessage } | { type: 'zanbo-ready' };
@@ -69,6 +67,7 @@ function pushOf(value: unknown): PushMessage {
  */
 @Injectable({ providedIn: 'root' })
 export class PushService implements PushCapability {
+  private readonly worker = inject(AppWorkerService);
   private readonly tokenHandlers = new Set<(token: string) => void>();
   private readonly pushHandlers = new Set<(push: PushMessage) => void>();
   private readonly tapHandlers = new Set<(push: PushMessage) => void>();
@@ -138,7 +137,7 @@ export class PushService implements PushCapability {
     if (!webPushAvailable()) return;
     try {
       this.listenToWorker();
-      await navigator.serviceWorker.register(PUSH_WORKER);
+      if (!(await this.worker.register())) return;
       const registration = await navigator.serviceWorker.ready;
       const key = keyBytes(await webKey());
       let subscription = await registration.pushManager.getSubscription();
