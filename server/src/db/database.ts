@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import { keepPool, openPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema/index.js';
-import { StatementCache } from './statement-cache.js';
+import { StatementCache, keepStatements } from './statement-cache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -35,5 +35,8 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, lo
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(file) }) }), dialect: 'sqlite' };
+  const statements = new StatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  keepStatements(db, statements);
+  return { db, dialect: 'sqlite' };
 }

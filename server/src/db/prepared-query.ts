@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { nameStatement, poolOf } from './postgres-pool.js';
 import type { Database } from './schema/index.js';
+import { statementsOf } from './statement-cache.js';
 
 const MARK = '\u0000value:';
 const END = '\u0000';
@@ -19,7 +20,9 @@ interface Template {
  *
  * On PostgreSQL the query runs as a named prepared statement, so the server does not parse and plan
  * it again either; outside a transaction it goes to the pool's connection directly, past Kysely's
- * taking and handing back of a connection around each query.
+ * taking and handing back of a connection around each query. On SQLite a read runs on the kept
+ * statement at once while no transaction holds the file, past Kysely's lock of its one connection:
+ * the run is synchronous, so it cannot land inside a transaction that opens meanwhile.
  */
 export function preparedQuery<Values extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, values: Values) => Compilable<Row>,
@@ -57,6 +60,11 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
       } finally {
         client.release();
       }
+    }
+    const statements = statementsOf(db);
+    if (statements && !statements.inTransaction) {
+      const statement = statements.prepare(compiled.sql);
+      if (statement.reader) return statement.all(parameters) as Row[];
     }
     const result = await db.executeQuery<Row>({ ...compiled, parameters });
     return result.rows;

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { Kysely, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { Database } from './schema/index.js';
 
 /**
  * The SQLite file as Kysely's driver sees it, keeping each prepared statement by its SQL text so
@@ -60,4 +61,19 @@ export class StatementCache implements SqliteDatabase {
     this.#statements.clear();
     this.#file.close();
   }
+}
+
+const caches = new WeakMap<Kysely<Database>, StatementCache>();
+
+/** Lets `statementsOf(db)` answer the SQLite file behind `db`, the database's own handle (not a transaction of it). */
+export function keepStatements(db: Kysely<Database>, cache: StatementCache): void {
+  caches.set(db, cache);
+}
+
+/**
+ * The SQLite file behind a database handle of `openDatabase`, for a read that may run at once outside
+ * a transaction; undefined for PostgreSQL, a transaction, or a handle derived from the first one.
+ */
+export function statementsOf(db: Kysely<Database>): StatementCache | undefined {
+  return caches.get(db);
 }

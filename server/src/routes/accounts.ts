@@ -2,25 +2,21 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ROUTES, type UploadAnswer } from '@zanbo/protocol';
-import { isUniqueViolation } from '../db/errors.js';
 import { assertIsCaller } from '../plugins/auth.js';
 import { answer, langOf, message, refuse } from '../plugins/envelope.js';
 import { pictureUrl } from '../lib/picture-url.js';
 import { picturesBase } from '../plugins/public-base.js';
 import { registerMultipart, storePicture } from '../plugins/uploads.js';
-import { activateAccount, findAccountById, findAccountByPhone, insertAccount, setPasswordHash } from '../repositories/accounts.js';
-import { findLiveCodeByReference, findLiveCodeOf } from '../repositories/codes.js';
-import { forgetDevices, recordDevice } from '../repositories/devices.js';
-import { deleteSession, deleteSessionsOf } from '../repositories/sessions.js';
-import { missingUploads } from '../repositories/uploads.js';
+import { findAccountById, findAccountByPhone } from '../repositories/accounts.js';
 import { accountRecord } from '../services/account-record.js';
-import { checkCode, sendActivationCode, startPasswordReset } from '../services/codes.js';
-import { hashSecret, isAcceptablePassword, verifyAgainstNothing, verifySecret } from '../lib/passwords.js';
+import { activate, register, resetPassword } from '../services/accounts.js';
+import { sendActivationCode, startPasswordReset } from '../services/codes.js';
+import { verifyAgainstNothing, verifySecret } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
 import { dropStaleRegistrationOf } from '../services/registration-expiry.js';
-import { deviceOf, openSession } from '../services/sessions.js';
-import { sha256 } from '../lib/tokens.js';
+import { closeSession, openSession } from '../services/sessions.js';
 import { AccountAnswer } from './answers.js';
+import { resultOf } from './outcome.js';
 import {
   AccountIdField,
   DeviceIdField,
@@ -70,13 +66,6 @@ const CheckCodeBody = Type.Object({
 });
 const LogoutBody = Type.Object({ lang: LangField, user_id: Type.Optional(RecordIdOrNoneField), device_id: DeviceIdField });
 
-/** The five picture fields a provider registers with, each the name of an upload. */
-const PROVIDER_PICTURES = ['id_image', 'license_image', 'document_image', 'vehicle_image', 'avatar'] as const;
-
-function termsAccepted(terms: unknown): boolean {
-  return terms === true || terms === 1 || terms === 'true' || terms === '1';
-}
-
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, sms, log } = app;
@@ -111,59 +100,10 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.post(routePath(ROUTES.register), { schema: { body: bodyFor(ROUTES.register, RegisterBody) } }, async (request) => {
-    const body = request.body;
-    const isProvider = body.type === 'provider';
-    if (isProvider && app.config.providerRegistration === 'closed') throw refuse('provider-registration-closed');
+    if (request.body.type === 'provider' && app.config.providerRegistration === 'closed') throw refuse('provider-registration-closed');
     // Each registration costs a password hash.
     if (!(await app.limits.take([['register-address', request.ip]]))) throw refuse('too-many-tries');
-    const phone = normalisePhone(body.phone);
-    if (!phone) throw refuse('phone-invalid');
-    const name = body.name.trim();
-    if (!name) throw refuse('name-required');
-
-    const pictures = isProvider ? PROVIDER_PICTURES.map((field) => [field, body[field]?.trim() ?? ''] as const) : [];
-    if (pictures.some(([, picture]) => !picture)) throw refuse('pictures-required');
-    if (body.password1 !== undefined && body.password1 !== body.password) throw refuse('passwords-differ');
-    if (!termsAccepted(body.terms)) throw refuse('terms-required');
-    if (!isAcceptablePassword(body.password)) throw refuse('password-rule');
-
-    const missing = await missingUploads(db, [...new Set(pictures.map(([, picture]) => picture))]);
-    if (missing.length > 0) {
-      const field = pictures.find(([, picture]) => missing.includes(picture))![0];
-      throw refuse('picture-unknown', { values: { field } });
-    }
-    await dropStaleRegistrationOf({ db, now }, phone);
-    if (await findAccountByPhone(db, phone)) throw refuse('phone-taken');
-
-    const at = now();
-    const picture = (field: (typeof PROVIDER_PICTURES)[number]) => (isProvider ? body[field]!.trim() : '');
-    let id: number;
-    try {
-      id = await insertAccount(
-        db,
-        {
-          type: body.type,
-          name,
-          phone,
-          id_number: body.id_number?.trim() ?? '',
-          password_hash: await hashSecret(body.password),
-          active: 0,
-          blocked: 0,
-          avatar: picture('avatar'),
-          id_image: picture('id_image'),
-          license_image: picture('license_image'),
-          document_image: picture('document_image'),
-          vehicle_image: picture('vehicle_image'),
-        },
-        at,
-      );
-    } catch (error) {
-      // Two registrations of one phone at the same moment: the database lets one through.
-      if (isUniqueViolation(error)) throw refuse('phone-taken');
-      throw error;
-    }
-    const device = deviceOf(body, app.config.push);
-    if (device) await recordDevice(db, { accountId: id, sessionId: null, ...device }, at);
+    const id = resultOf(await register({ db, now, endpoints: app.config.push }, request.body));
     return answer(request, 'register-ok', { id });
   });
 
@@ -187,18 +127,12 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   });
 
   app.post(routePath(ROUTES.activeCode), { schema: { body: bodyFor(ROUTES.activeCode, ActiveCodeBody), response: AccountAnswer } }, async (request) => {
-    const at = now();
     const account = await findAccountById(db, request.body.user_id);
     if (!account) throw refuse('account-not-found', { key: 2 });
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (account.active) throw refuse('already-active', { key: 2 });
 
-    const outcome = await checkCode(db, await findLiveCodeOf(db, account.id, 'activate', at), request.body.code);
-    if (outcome === 'wrong') throw refuse('code-wrong');
-    if (outcome === 'void') throw refuse('code-void');
-
-    await activateAccount(db, account.id, at);
-    const token = await openSession({ db, now, endpoints: app.config.push }, account.id);
+    const token = resultOf(await activate({ db, now, endpoints: app.config.push }, account.id, request.body.code));
     return answer(request, 'activated', accountRecord(picturesBase(request), { ...account, active: 1 }, token));
   });
 
@@ -218,19 +152,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.checkCode), { schema: { body: bodyFor(ROUTES.checkCode, CheckCodeBody) } }, async (request) => {
     const { code, password, user_id: reference } = request.body;
-    if (password === undefined || !isAcceptablePassword(password)) throw refuse('password-rule');
-    const at = now();
-    const row = reference ? await findLiveCodeByReference(db, sha256(reference.trim()), at) : undefined;
-    const outcome = await checkCode(db, row, code ?? '');
-    if (outcome === 'wrong') throw refuse('code-wrong');
-    const accountId = row?.account_id;
-    if (outcome === 'void' || !accountId) throw refuse('code-void');
-
-    const passwordHash = await hashSecret(password);
-    await db.transaction().execute(async (trx) => {
-      await setPasswordHash(trx, accountId, passwordHash, at);
-      await deleteSessionsOf(trx, accountId);
-    });
+    resultOf(await resetPassword({ db, now }, { reference, code: code ?? '', password }));
     return answer(request, 'password-changed');
   });
 
@@ -239,10 +161,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     if (!request.caller) return answer(request, 'logged-out');
     const userId = request.body.user_id;
     const caller = userId ? assertIsCaller(request, userId) : request.caller;
-    await db.transaction().execute(async (trx) => {
-      await forgetDevices(trx, caller.accountId, caller.sessionId, request.body.device_id?.trim() || undefined);
-      await deleteSession(trx, caller.sessionId);
-    });
+    await closeSession(db, caller, request.body.device_id?.trim() || undefined);
     return answer(request, 'logged-out');
   });
 

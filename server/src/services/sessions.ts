@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { DeviceType } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
-import { recordDevice } from '../repositories/devices.js';
+import { forgetDevices, recordDevice } from '../repositories/devices.js';
 import {
   deleteEndedSessions,
+  deleteSession,
   findSessionOwner,
   insertSession,
   touchSession,
@@ -43,6 +44,14 @@ export async function openSession(
   const sighting = deviceOf(device, endpoints);
   if (sighting) await recordDevice(db, { accountId, sessionId, ...sighting }, at);
   return token;
+}
+
+/** Ends a session, and forgets the devices that came with it and the account's device named by its token. */
+export async function closeSession(db: Kysely<Database>, session: { accountId: number; sessionId: number }, deviceId: string | undefined): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await forgetDevices(trx, session.accountId, session.sessionId, deviceId);
+    await deleteSession(trx, session.sessionId);
+  });
 }
 
 const DAY_MS = 24 * 60 * 60_000;

@@ -73,6 +73,34 @@ describe('a query compiled once inside a transaction', () => {
     }
   });
 
+  it('run outside while another transaction is open, never sees what that transaction has not committed', async () => {
+    const nameOf = async (db: Kysely<any>) => (await accountById(db, { id: DEMO_PROVIDER.id }))[0]?.name;
+    const before = await nameOf(t.db);
+    let wrote!: () => void;
+    let commit!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    const transaction = t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('accounts').set({ name: 'not committed yet' }).where('id', '=', DEMO_PROVIDER.id).execute();
+      wrote();
+      await held;
+    });
+    try {
+      await written;
+      const outside = nameOf(t.db);
+      const early = await Promise.race([outside, new Promise((resolve) => setTimeout(() => resolve('still waiting'), 50))]);
+      // SQLite's one connection is the transaction's until it ends; PostgreSQL reads what was committed.
+      expect(early).toBe(t.app.dialect === 'postgres' ? before : 'still waiting');
+      commit();
+      await transaction;
+      expect(await outside).toBe(t.app.dialect === 'postgres' ? before : 'not committed yet');
+    } finally {
+      commit();
+      await transaction;
+      await t.db.updateTable('accounts').set({ name: before }).where('id', '=', DEMO_PROVIDER.id).execute();
+    }
+  });
+
   it('ends with the transaction when it fails', async () => {
     await expect(
       t.db.transaction().execute(async (trx) => {

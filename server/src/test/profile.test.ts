@@ -311,6 +311,28 @@ describe('User_profile/update', () => {
     expect(await accountRow(captain.id)).toEqual(before);
   });
 
+  it.each([
+    [['avatar', 'vehicle_image'], 'avatar'],
+    [['license_image', 'vehicle_image'], 'license_image'],
+    [['document_image', 'id_image'], 'document_image'],
+  ])('of several unknown pictures %j names %s', async (unknown, named) => {
+    const captain = await provider();
+    const before = await accountRow(captain.id);
+    const pictures = Object.fromEntries(unknown.map((field, i) => [field, `${String(i).repeat(32)}.png`]));
+    expect(json(await update(captain.id, captain.token, pictures))).toEqual({ key: 0, msg: `The picture ${named} was not found; upload it again`, data: null });
+    expect(await accountRow(captain.id)).toEqual(before);
+  });
+
+  it('of two accounts moving to one new phone at the same moment, one gets it and the other is told it is taken', async () => {
+    const [first, second] = [await activeClient(t), await activeClient(t)];
+    const phone = freshPhone();
+    const answers = (await Promise.all([first, second].map((client) => update(client.id, client.token, { phone })))).map(json);
+    expect(answers.map((answer) => answer.key).sort()).toEqual([0, 1]);
+    expect(answers.find((answer) => answer.key === 0)).toEqual({ key: 0, msg: 'This phone number is already registered', data: null });
+    const holders = await t.db.selectFrom('accounts').select('id').where('phone', '=', normalisePhone(phone)!).execute();
+    expect(holders).toEqual([{ id: answers.find((answer) => answer.key === 1).data.id }]);
+  });
+
   it('leaves a client’s account without verification pictures', async () => {
     const client = await activeClient(t);
     const answer = json(await update(client.id, client.token, { id_image: await upload(), avatar: await upload() }));

@@ -107,6 +107,25 @@ describe('register a provider', () => {
     expect(answer).toEqual({ key: 0, msg: 'The picture vehicle_image was not found; upload it again', data: null });
   });
 
+  it.each([
+    [['license_image', 'avatar'], 'license_image'],
+    [['avatar', 'vehicle_image'], 'vehicle_image'],
+    [['document_image', 'id_image'], 'id_image'],
+  ])('of several unknown pictures %j names %s, the first the form asks for', async (unknown, named) => {
+    const pictures = await providerPictures();
+    const fields = Object.fromEntries(unknown.map((field, i) => [field, `${String(i).repeat(32)}.png`]));
+    const answer = json(await t.post('register', client({ type: 'provider', phone: '0550000106', ...pictures, ...fields })));
+    expect(answer).toEqual({ key: 0, msg: `The picture ${named} was not found; upload it again`, data: null });
+  });
+
+  it('takes picture names sent with spaces around them', async () => {
+    const pictures = await providerPictures();
+    const padded = Object.fromEntries(Object.entries(pictures).map(([field, name]) => [field, ` ${name} `]));
+    const answer = json(await t.post('register', client({ type: 'provider', phone: '0550000107', ...padded })));
+    expect(answer.key).toBe(1);
+    expect(await t.db.selectFrom('accounts').selectAll().where('id', '=', answer.data.id).executeTakeFirstOrThrow()).toMatchObject(pictures);
+  });
+
   it('is refused while provider registration is closed, and hide-register says so', async () => {
     const closed = await createTestApp({ PROVIDER_REGISTRATION: 'closed' });
     try {
@@ -117,6 +136,19 @@ describe('register a provider', () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('two registrations of one phone at the same moment', () => {
+  it('make one account; the other is told the phone is taken', async () => {
+    const phone = freshPhone();
+    const answers = (await Promise.all([1, 2, 3].map((n) => t.post('register', client({ phone, name: `Twin ${n}` }))))).map(json);
+    expect(answers.filter((answer) => answer.key === 1)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.key !== 1)).toEqual([
+      { key: 0, msg: 'This phone number is already registered', data: null },
+      { key: 0, msg: 'This phone number is already registered', data: null },
+    ]);
+    expect(await t.db.selectFrom('accounts').select('id').where('phone', '=', `966${phone.slice(1)}`).execute()).toHaveLength(1);
   });
 });
 
