@@ -28,11 +28,12 @@ async function onGround(size, name) {
   const drawn = await sharp(source, { density: 72 * (badge / 1024) * 4 }).resize(badge, badge).png().toBuffer();
   const offset = Math.round((size - badge) / 2);
   const cropped = await sharp(drawn).extract({ left: -offset, top: -offset, width: size, height: size }).toBuffer();
-  return sharp({ create: { width: size, height: size, channels: 4, background: BRAND_COLOUR } })
+  const composed = await sharp({ create: { width: size, height: size, channels: 4, background: BRAND_COLOUR } })
     .composite([{ input: cropped }])
-    .flatten({ background: BRAND_COLOUR })
     .png()
-    .toFile(join(out, name));
+    .toBuffer();
+  // sharp flattens before it composes: a second pass drops the alpha channel of the result.
+  return sharp(composed).flatten({ background: BRAND_COLOUR }).png().toFile(join(out, name));
 }
 
 mkdirSync(out, { recursive: true });
