@@ -1,7 +1,8 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
 // the type check of protocol and server, app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
-// set), then the browser tests against a fresh build of the app.
-import { buildIfNeeded, runNpm, signalRunning } from './lib/prepare.mjs';
+// set), the phone shells (the build synced into android/ and ios/, and what their plugins need declared),
+// then the browser tests against a fresh build of the app.
+import { buildIfNeeded, run, runNpm, signalRunning } from './lib/prepare.mjs';
 
 let stoppedBy;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -25,6 +26,10 @@ const steps = [
     run: () => runNpm(['test', '-w', 'server'], process.env),
   },
   { name: 'app build', run: buildIfNeeded },
+  {
+    name: 'phone shells (cap sync and their declarations)',
+    run: async () => (await runNpm(['run', 'shells', '-w', 'app'])) || run(process.execPath, ['--test', 'app/test/shells.test.mjs']),
+  },
   { name: 'browser tests', run: () => runNpm(['test', '-w', 'e2e']) },
 ];
 
