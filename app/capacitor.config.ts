@@ -1,9 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  // The native application id is a setting of the native build.
+  // Settings of the native build; `npm run shells` writes them into android/ and ios/.
   appId: process.env['ZANBO_APP_ID'] || 'sa.zanbo.app',
-  appName: 'Zanbo',
+  appName: process.env['ZANBO_APP_NAME'] || 'Zanbo',
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },

@@ -1,6 +1,7 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
-// the type check of protocol and server, the app's import layers and circles, app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
-// set), then the browser tests against a fresh build of the app.
+// the type check of protocol and server, the app's import layers and circles, app unit tests, server tests on SQLite, server tests on
+// PostgreSQL (when TEST_DATABASE_URL is set), the phone shells (the build synced into android/ and ios/, and what their plugins need
+// declared), then the browser tests against a fresh build of the app.
 import { buildIfNeeded, run, runNpm, signalRunning } from './lib/prepare.mjs';
 
 let stoppedBy;
@@ -18,7 +19,7 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 const steps = [
   { name: 'type check of protocol and server', run: () => runNpm(['run', 'typecheck']) },
   {
-    name: "app import layers and circles",
+    name: 'app import layers and circles',
     run: async () =>
       (await run(process.execPath, ['--test', 'scripts/check-app-imports.test.mjs'])) ||
       run(process.execPath, ['scripts/check-app-imports.mjs']),
@@ -31,6 +32,10 @@ const steps = [
     run: () => runNpm(['test', '-w', 'server'], process.env),
   },
   { name: 'app build', run: buildIfNeeded },
+  {
+    name: 'phone shells (cap sync and their declarations)',
+    run: async () => (await runNpm(['run', 'shells', '-w', 'app'])) || run(process.execPath, ['--test', 'app/test/shells.test.mjs']),
+  },
   { name: 'browser tests', run: () => runNpm(['test', '-w', 'e2e']) },
 ];
 

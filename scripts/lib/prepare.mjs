@@ -83,7 +83,7 @@ export function builtIndex() {
   return existsSync(nested) ? nested : join(root, 'app', 'www', 'index.html');
 }
 
-const buildSources = ['app/src', 'app/public', 'app/scripts', 'app/angular.json', 'app/package.json', 'protocol/src'];
+const buildSources = ['app/src', 'app/public', 'app/resources', 'app/scripts', 'app/angular.json', 'app/package.json', 'protocol/src'];
 
 export function buildIsStale() {
   const built = mtime(builtIndex());

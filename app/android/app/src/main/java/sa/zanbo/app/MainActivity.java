@@ -1,0 +1,5 @@
+package sa.zanbo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
