@@ -30,14 +30,14 @@ export class OrderFormComponent {
   private readonly data = inject(DataService);
   private readonly store = inject(LocalStore);
 
-  protected readonly points = new EndPoints();
+  protected readonly ends = new EndPoints();
   protected readonly carid = signal<number | string>('');
   /** The ticked shipment types, in the order ticked. */
   protected readonly shipmentsvald1 = signal<Array<number | string>>([]);
   protected readonly note = signal('');
 
   reset(): void {
-    this.points.reset();
+    this.ends.reset();
     this.carid.set('');
     this.shipmentsvald1.set([]);
     this.note.set('');
@@ -62,8 +62,8 @@ export class OrderFormComponent {
       return;
     }
     void this.init.showloading();
-    const start = this.points.start();
-    const end = this.points.end();
+    const start = this.ends.start();
+    const end = this.ends.end();
     const order: StoreOrderRequest = {
       user_id: this.store.user()?.id ?? '',
       car_id: this.carid(),

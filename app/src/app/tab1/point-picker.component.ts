@@ -71,7 +71,7 @@ export class PointPickerComponent {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    this.later(PICKER_MAP_MS, () => void this.makeMap());
+    this.later(PICKER_MAP_MS, () => void this.initMap());
     inject(DestroyRef).onDestroy(() => {
       this.closedDown = true;
       for (const timer of this.timers) clearTimeout(timer);
@@ -79,7 +79,7 @@ export class PointPickerComponent {
     });
   }
 
-  protected searched(event: Event): void {
+  protected updateSearchResults(event: Event): void {
     const text = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
     this.searchText.set(text);
     this.answeredFor.set(undefined);
@@ -95,14 +95,14 @@ export class PointPickerComponent {
     });
   }
 
-  protected chosen(prediction: PlacePrediction): void {
+  protected selectSearchResult(prediction: PlacePrediction): void {
     this.predictions.set([]);
     this.answeredFor.set(undefined);
     void this.maps.lookUpPlace(prediction.id).then((place) => {
       if (!place || this.closedDown) return;
       const position = { lat: place.lat, lng: place.lng };
       if (this.map instanceof PickerMap) this.map.dropAt(position);
-      else this.pick(position);
+      else this.getMarkerPosition(position);
     });
   }
 
@@ -121,11 +121,11 @@ export class PointPickerComponent {
     this.closed.emit();
   }
 
-  private async makeMap(): Promise<void> {
+  private async initMap(): Promise<void> {
     void this.init.hideLoading();
     const element = this.mapElement().nativeElement;
     const centre = this.position.known();
-    const onPick = (position: LatLng) => this.pick(position);
+    const onPick = (position: LatLng) => this.getMarkerPosition(position);
     const map =
       this.subject() === 'waypoints'
         ? await WaypointMap.open(this.maps, element, centre, onPick)
@@ -135,7 +135,7 @@ export class PointPickerComponent {
       return;
     }
     this.map = map;
-    if (map instanceof WaypointMap) void this.drawRoute(map);
+    if (map instanceof WaypointMap) void this.calculateAndDisplayRoute(map);
     if (!centre) void this.waitForPosition(map);
   }
 
@@ -150,7 +150,8 @@ export class PointPickerComponent {
     if (position && !this.picked) map.startAt(position);
   }
 
-  private async drawRoute(map: WaypointMap): Promise<void> {
+  /** The route between the start and end address texts; the waypoints take no part in it. */
+  private async calculateAndDisplayRoute(map: WaypointMap): Promise<void> {
     const [from, to] = this.route();
     const answer = await map.route(from, to);
     if (answer.drawn) return;
@@ -162,7 +163,8 @@ export class PointPickerComponent {
     await alert.present();
   }
 
-  private pick(position: LatLng): void {
+  /** Reverse geocoding of a picked position into the target; no result changes nothing. */
+  private getMarkerPosition(position: LatLng): void {
     this.picked = true;
     const target = this.target();
     const finding = this.maps.geocode(position).then((place) => {

@@ -40,7 +40,7 @@ export class TravelFormComponent {
   private readonly data = inject(DataService);
   private readonly store = inject(LocalStore);
 
-  protected readonly points = new EndPoints();
+  protected readonly ends = new EndPoints();
   protected readonly carid = signal<number | string>('');
   /** The ticked shipment types, in the order ticked. */
   protected readonly shipmentsvald = signal<Array<number | string>>([]);
@@ -57,7 +57,7 @@ export class TravelFormComponent {
       this.other_points.update((points) => [...points, { address, lat, lng, city }]);
     },
   };
-  protected readonly route = computed(() => [this.points.start()?.address ?? '', this.points.end()?.address ?? ''] as const);
+  protected readonly route = computed(() => [this.ends.start()?.address ?? '', this.ends.end()?.address ?? ''] as const);
 
   /** The date and time pickers' values as they give them; "" before a choice. */
   protected readonly fromdate = signal('');
@@ -76,12 +76,22 @@ export class TravelFormComponent {
   }
 
   reset(): void {
-    this.points.reset();
+    this.ends.reset();
     this.carid.set('');
     this.shipmentsvald.set([]);
     this.other_points.set([]);
     this.fromdate.set('');
     this.fromtime.set('');
+  }
+
+  /** Opens the waypoint picker, whose map adds the phone's position. */
+  protected points(): void {
+    this.poi.set(true);
+  }
+
+  /** "Done" (once a waypoint is held) and "Close" of the waypoint picker. */
+  protected closepoi(): void {
+    this.poi.set(false);
   }
 
   protected carselect(car: VehicleType): void {
@@ -122,8 +132,8 @@ export class TravelFormComponent {
       return;
     }
     const startDate = startDateText(this.fromdate(), this.fromtime());
-    const start = this.points.start();
-    const end = this.points.end();
+    const start = this.ends.start();
+    const end = this.ends.end();
     if (!startDate || !start || !end) {
       void this.init.hideLoading();
       return;
