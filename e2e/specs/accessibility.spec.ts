@@ -37,8 +37,8 @@ for (const lang of ['ar', 'en'] as const) {
   test(`every tab page has no serious accessibility faults (${lang})`, async ({ page, context }) => {
     const answers = countAnswers(page);
     await startSignedIn(page, context, demo.provider, lang);
-    // The home tab loads its lists when it comes into view and again in its reset 500 ms later.
-    for (const route of tabRoutes[0]) await expect.poll(() => answers(route)).toBeGreaterThanOrEqual(2);
+    // The home tab loads its lists when it comes into view.
+    for (const route of tabRoutes[0]) await expect.poll(() => answers(route)).toBeGreaterThanOrEqual(1);
     for (const [index, label] of texts[lang].tabs.entries()) {
       const tab = page.getByRole('tab', { name: label, exact: true });
       const before = tabRoutes[index].map(answers);

@@ -13,7 +13,6 @@ import '@capacitor/preferences/dist/esm/web';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
-import { loadMapsScript } from './maps-script';
 import { CatalogueLoader } from './i18n/catalogue-loader';
 import { LocalStore } from './services/local-store';
 
@@ -27,6 +26,5 @@ export const appConfig: ApplicationConfig = {
       loader: { provide: TranslateLoader, useClass: CatalogueLoader },
     }),
     provideAppInitializer(() => inject(LocalStore).load()),
-    provideAppInitializer(() => loadMapsScript()),
   ],
 };

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { AppMap, GeocodeResult, LatLng, MapMarker, MapOptions, MapsService, PlaceLookUp, PlacePrediction } from '../app/maps/maps.service';
+import type { AppMap, LatLng, MapMarker, MapOptions, Maps, Place, PlacePrediction, RouteAnswer } from '../app/maps/map-types';
 
-/** A geocoder answer for a position, as the maps layer gives it. */
-export function geocodeResult(address: string, city: string, at: LatLng): GeocodeResult {
-  return { formatted_address: address, address_components: [{ long_name: city }], geometry: { location: { lat: () => at.lat, lng: () => at.lng } } };
+/** A place found for a position, as the maps layer gives it. */
+export function place(address: string, city: string, at: LatLng): Place {
+  return { address, city, lat: at.lat, lng: at.lng };
 }
 
 export class FakeMarker implements MapMarker {
@@ -20,8 +20,9 @@ export class FakeMarker implements MapMarker {
 export class FakeMap implements AppMap {
   readonly markers: FakeMarker[] = [];
   readonly centres: LatLng[] = [];
+  readonly zooms: LatLng[] = [];
   readonly routes: Array<[string, string]> = [];
-  routeStatus = 'OK';
+  route: RouteAnswer = { drawn: true };
   destroyed = false;
   private tapListener: ((position: LatLng) => void) | undefined;
 
@@ -29,6 +30,9 @@ export class FakeMap implements AppMap {
 
   setCenter(position: LatLng): void {
     this.centres.push(position);
+  }
+  zoomTo(position: LatLng): void {
+    this.zooms.push(position);
   }
   onTap(listener: (position: LatLng) => void): void {
     this.tapListener = listener;
@@ -38,9 +42,9 @@ export class FakeMap implements AppMap {
     this.markers.push(marker);
     return marker;
   }
-  async showDrivingRoute(origin: string, destination: string): Promise<string> {
+  async showDrivingRoute(origin: string, destination: string): Promise<RouteAnswer> {
     this.routes.push([origin, destination]);
-    return this.routeStatus;
+    return this.route;
   }
   destroy(): void {
     this.destroyed = true;
@@ -55,29 +59,29 @@ export class FakeMap implements AppMap {
 
 /** Stands in for the maps layer: records the maps made, answers from what the test set. */
 @Injectable()
-export class FakeMapsService implements MapsService {
+export class FakeMapsService implements Maps {
   readonly maps: FakeMap[] = [];
   readonly geocoded: LatLng[] = [];
   readonly predictionInputs: string[] = [];
   /** The geocoder's answer for a position; nothing by default. */
-  geocoder: (position: LatLng) => GeocodeResult[] = () => [];
+  geocoder: (position: LatLng) => Place | undefined = () => undefined;
   predictions: (input: string) => PlacePrediction[] = () => [];
-  places: Record<string, PlaceLookUp> = {};
-  /** The driving route status every map made from now on answers. */
-  routeStatus = 'OK';
+  places: Record<string, Place> = {};
+  /** The driving route answer of every map made from now on. */
+  route: RouteAnswer = { drawn: true };
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<AppMap> {
     const map = new FakeMap(element, options);
-    map.routeStatus = this.routeStatus;
+    map.route = this.route;
     this.maps.push(map);
     return map;
   }
-  async geocode(position: LatLng): Promise<GeocodeResult[]> {
+  async geocode(position: LatLng): Promise<Place | undefined> {
     this.geocoded.push(position);
     return this.geocoder(position);
   }
-  async lookUpPlace(placeId: string): Promise<PlaceLookUp> {
-    return this.places[placeId] ?? { status: 'ZERO_RESULTS', results: [] };
+  async lookUpPlace(id: string): Promise<Place | undefined> {
+    return this.places[id];
   }
   async placePredictions(input: string): Promise<PlacePrediction[]> {
     this.predictionInputs.push(input);

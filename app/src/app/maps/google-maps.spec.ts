@@ -6,7 +6,12 @@ type Callback = (results: unknown, status: string) => void;
 /** A stand-in for the `google.maps` namespace that records what the app asks and answers as told. */
 function fakeGoogleMaps(answers: { geocode?: [unknown, string]; predictions?: [unknown, string]; route?: [unknown, string] } = {}) {
   const calls = {
-    maps: [] as Array<{ element: HTMLElement; options: unknown; listeners: Map<string, (event: unknown) => void> }>,
+    maps: [] as Array<{
+      element: HTMLElement;
+      options: unknown;
+      listeners: Map<string, (event: unknown) => void>;
+      instance: { setCenter: ReturnType<typeof vi.fn>; setZoom: ReturnType<typeof vi.fn>; fitBounds: ReturnType<typeof vi.fn> };
+    }>,
     markers: [] as Array<{ options: Record<string, unknown>; setPosition: ReturnType<typeof vi.fn>; setMap: ReturnType<typeof vi.fn> }>,
     geocode: [] as unknown[],
     predictions: [] as unknown[],
@@ -22,9 +27,11 @@ function fakeGoogleMaps(answers: { geocode?: [unknown, string]; predictions?: [u
   const namespace = {
     Map: class {
       setCenter = vi.fn();
+      setZoom = vi.fn();
+      fitBounds = vi.fn();
       constructor(element: HTMLElement, options: unknown) {
         const listeners = new Map<string, (event: unknown) => void>();
-        calls.maps.push({ element, options, listeners });
+        calls.maps.push({ element, options, listeners, instance: this as never });
         Object.assign(this, { addListener: (name: string, handler: (event: unknown) => void) => listeners.set(name, handler) });
       }
     },
@@ -83,6 +90,19 @@ describe('GoogleMapsService maps', () => {
       { zoom: 15, mapTypeId: 'terrain', disableDefaultUI: true, clickableIcons: false, disableDoubleClickZoom: false },
     ]);
     expect(calls.maps[0].element).toBe(element);
+    // Without a centre of its own the map shows the kingdom.
+    expect(calls.maps[0].instance.fitBounds).not.toHaveBeenCalled();
+    expect(calls.maps[1].instance.fitBounds).toHaveBeenCalledWith({ south: 16.3, west: 34.5, north: 32.2, east: 55.7 });
+  });
+
+  it('zooms in on a chosen place, where a re-centre keeps the zoom', async () => {
+    const { calls, service } = fakeGoogleMaps();
+    const map = await service.createMap(document.createElement('div'), { zoom: 15 });
+    map.setCenter({ lat: 1, lng: 2 });
+    expect(calls.maps[0].instance.setZoom).not.toHaveBeenCalled();
+    map.zoomTo({ lat: 21.5, lng: 39.2 });
+    expect(calls.maps[0].instance.setCenter).toHaveBeenLastCalledWith({ lat: 21.5, lng: 39.2 });
+    expect(calls.maps[0].instance.setZoom).toHaveBeenCalledWith(15);
   });
 
   it('drops the marker picture, not draggable, untitled, and moves or removes it', async () => {
@@ -122,7 +142,7 @@ describe('GoogleMapsService maps', () => {
     const answerRoute = { routes: ['a route'] };
     const found = fakeGoogleMaps({ route: [answerRoute, 'OK'] });
     const map = await found.service.createMap(document.createElement('div'), { zoom: 15 });
-    await expect(map.showDrivingRoute('Riyadh', 'Jeddah')).resolves.toBe('OK');
+    await expect(map.showDrivingRoute('Riyadh', 'Jeddah')).resolves.toEqual({ drawn: true });
     expect(found.calls.routes).toEqual([{ origin: { query: 'Riyadh' }, destination: { query: 'Jeddah' }, travelMode: 'DRIVING' }]);
     expect(found.calls.renderers).toHaveLength(1);
     expect(found.calls.renderers[0].setMap).toHaveBeenCalledTimes(1);
@@ -130,16 +150,17 @@ describe('GoogleMapsService maps', () => {
 
     const missing = fakeGoogleMaps({ route: [null, 'ZERO_RESULTS'] });
     const other = await missing.service.createMap(document.createElement('div'), { zoom: 15 });
-    await expect(other.showDrivingRoute('', 'Jeddah')).resolves.toBe('ZERO_RESULTS');
+    await expect(other.showDrivingRoute('', 'Jeddah')).resolves.toEqual({ drawn: false, reason: 'ZERO_RESULTS' });
     expect(missing.calls.renderers[0].setDirections).not.toHaveBeenCalled();
   });
 });
 
 describe('GoogleMapsService places', () => {
-  it('reverse-geocodes under the key location and passes the results on', async () => {
-    const result = { formatted_address: 'Riyadh', address_components: [{ long_name: 'Riyadh' }], geometry: { location: latLng(24.7, 46.7) } };
-    const { calls, service } = fakeGoogleMaps({ geocode: [[result], 'OK'] });
-    await expect(service.geocode({ lat: 24.7, lng: 46.7 })).resolves.toEqual([result]);
+  it("reverse-geocodes under the key location into the first result's address, city and own position", async () => {
+    const result = { formatted_address: 'King Fahd Rd, Riyadh', address_components: [{ long_name: 'King Fahd Rd' }, { long_name: 'Riyadh' }], geometry: { location: latLng(24.71, 46.68) } };
+    const other = { formatted_address: 'Riyadh', address_components: [{ long_name: 'Riyadh' }], geometry: { location: latLng(24.7, 46.7) } };
+    const { calls, service } = fakeGoogleMaps({ geocode: [[result, other], 'OK'] });
+    await expect(service.geocode({ lat: 24.7, lng: 46.7 })).resolves.toEqual({ address: 'King Fahd Rd, Riyadh', city: 'King Fahd Rd', lat: 24.71, lng: 46.68 });
     expect(calls.geocode).toEqual([{ location: { lat: 24.7, lng: 46.7 } }]);
   });
 
@@ -148,22 +169,22 @@ describe('GoogleMapsService places', () => {
     [null, 'OVER_QUERY_LIMIT'],
   ])('answers no result for %j with %s', async (results, status) => {
     const { service } = fakeGoogleMaps({ geocode: [results, status] });
-    await expect(service.geocode({ lat: 0, lng: 0 })).resolves.toEqual([]);
+    await expect(service.geocode({ lat: 0, lng: 0 })).resolves.toBeUndefined();
   });
 
-  it('looks a place up by placeId and gives the status with the results', async () => {
-    const result = { geometry: { location: latLng(21.5, 39.2) } };
+  it('looks a place up by placeId; only an "OK" answer with a result is a place', async () => {
+    const result = { formatted_address: 'Jeddah', address_components: [{ long_name: 'Jeddah' }], geometry: { location: latLng(21.5, 39.2) } };
     const found = fakeGoogleMaps({ geocode: [[result], 'OK'] });
-    await expect(found.service.lookUpPlace('ChIJ1')).resolves.toEqual({ status: 'OK', results: [result] });
+    await expect(found.service.lookUpPlace('ChIJ1')).resolves.toEqual({ address: 'Jeddah', city: 'Jeddah', lat: 21.5, lng: 39.2 });
     expect(found.calls.geocode).toEqual([{ placeId: 'ChIJ1' }]);
     const missing = fakeGoogleMaps({ geocode: [null, 'NOT_FOUND'] });
-    await expect(missing.service.lookUpPlace('nope')).resolves.toEqual({ status: 'NOT_FOUND', results: [] });
+    await expect(missing.service.lookUpPlace('nope')).resolves.toBeUndefined();
   });
 
   it('asks predictions for the text and nothing else; none is an empty list', async () => {
     const prediction = { description: 'Jeddah Saudi Arabia', place_id: 'ChIJ2' };
     const found = fakeGoogleMaps({ predictions: [[prediction], 'OK'] });
-    await expect(found.service.placePredictions('jed')).resolves.toEqual([prediction]);
+    await expect(found.service.placePredictions('jed')).resolves.toEqual([{ description: 'Jeddah Saudi Arabia', id: 'ChIJ2' }]);
     expect(found.calls.predictions).toEqual([{ input: 'jed' }]);
     const none = fakeGoogleMaps();
     await expect(none.service.placePredictions('zzz')).resolves.toEqual([]);
@@ -174,9 +195,9 @@ describe('GoogleMapsService without the Google script', () => {
   it('answers nothing found, refuses a map, and tries the load again next time', async () => {
     const load = vi.fn(async () => undefined);
     const service = new GoogleMapsService(load);
-    await expect(service.geocode({ lat: 0, lng: 0 })).resolves.toEqual([]);
+    await expect(service.geocode({ lat: 0, lng: 0 })).resolves.toBeUndefined();
     await expect(service.placePredictions('a')).resolves.toEqual([]);
-    await expect(service.lookUpPlace('a')).resolves.toMatchObject({ status: expect.not.stringMatching(/^OK$/), results: [] });
+    await expect(service.lookUpPlace('a')).resolves.toBeUndefined();
     await expect(service.createMap(document.createElement('div'), { zoom: 15 })).rejects.toThrow();
     expect(load).toHaveBeenCalledTimes(4);
   });

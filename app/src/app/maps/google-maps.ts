@@ -1,15 +1,8 @@
 /// <reference types="google.maps" />
 import { loadMapsScript } from '../maps-script';
-import {
-  type AppMap,
-  type GeocodeResult,
-  type LatLng,
-  type MapMarker,
-  type MapOptions,
-  MapsService,
-  type PlaceLookUp,
-  type PlacePrediction,
-} from './maps.service';
+import { lookedUp, placeOf } from './geocoder-shapes';
+import { KINGDOM_BOUNDS, PLACE_ZOOM } from './kingdom';
+import type { AppMap, LatLng, MapMarker, MapOptions, Maps, Place, PlacePrediction, RouteAnswer } from './map-types';
 
 export type GoogleMapsNamespace = typeof google.maps;
 
@@ -30,14 +23,12 @@ function quiet(answer: Promise<unknown> | undefined | void): void {
 }
 
 /** Maps, markers, geocoding, predictions and routes from Google Maps with the Places library. */
-export class GoogleMapsService extends MapsService {
+export class GoogleMapsService implements Maps {
   private namespace: Promise<GoogleMapsNamespace | undefined> | undefined;
   private geocoder: google.maps.Geocoder | undefined;
   private autocomplete: google.maps.places.AutocompleteService | undefined;
 
-  constructor(private readonly load: () => Promise<GoogleMapsNamespace | undefined> = loadGoogleMaps) {
-    super();
-  }
+  constructor(private readonly load: () => Promise<GoogleMapsNamespace | undefined> = loadGoogleMaps) {}
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<AppMap> {
     const maps = await this.maps();
@@ -50,28 +41,29 @@ export class GoogleMapsService extends MapsService {
       clickableIcons: false,
       disableDoubleClickZoom: options.disableDoubleClickZoom ?? false,
     });
+    if (!options.center) map.fitBounds(KINGDOM_BOUNDS);
     return new GoogleAppMap(maps, map);
   }
 
-  async geocode(position: LatLng): Promise<GeocodeResult[]> {
+  async geocode(position: LatLng): Promise<Place | undefined> {
     const maps = await this.maps();
-    if (!maps) return [];
+    if (!maps) return undefined;
     this.geocoder ??= new maps.Geocoder();
     const geocoder = this.geocoder;
     // Reverse geocoding by position: the service's documented key is "location".
     const request: google.maps.GeocoderRequest = { location: position };
     return new Promise((resolve) =>
-      quiet(geocoder.geocode(request, (results, status) => resolve(status === 'OK' && results ? results : []))),
+      quiet(geocoder.geocode(request, (results, status) => resolve(status === 'OK' ? placeOf(results?.[0]) : undefined))),
     );
   }
 
-  async lookUpPlace(placeId: string): Promise<PlaceLookUp> {
+  async lookUpPlace(placeId: string): Promise<Place | undefined> {
     const maps = await this.maps();
-    if (!maps) return { status: 'UNKNOWN_ERROR', results: [] };
+    if (!maps) return undefined;
     this.geocoder ??= new maps.Geocoder();
     const geocoder = this.geocoder;
     return new Promise((resolve) =>
-      quiet(geocoder.geocode({ placeId }, (results, status) => resolve({ status, results: results ?? [] }))),
+      quiet(geocoder.geocode({ placeId }, (results, status) => resolve(lookedUp({ status, results: results ?? [] })))),
     );
   }
 
@@ -81,7 +73,11 @@ export class GoogleMapsService extends MapsService {
     this.autocomplete ??= new maps.places.AutocompleteService();
     const autocomplete = this.autocomplete;
     return new Promise((resolve) =>
-      quiet(autocomplete.getPlacePredictions({ input }, (predictions) => resolve(predictions ?? []))),
+      quiet(
+        autocomplete.getPlacePredictions({ input }, (predictions) =>
+          resolve((predictions ?? []).map(({ description, place_id }) => ({ description, id: place_id }))),
+        ),
+      ),
     );
   }
 
@@ -106,6 +102,11 @@ class GoogleAppMap implements AppMap {
     this.map.setCenter(position);
   }
 
+  zoomTo(position: LatLng): void {
+    this.map.setCenter(position);
+    this.map.setZoom(PLACE_ZOOM);
+  }
+
   onTap(listener: (position: LatLng) => void): void {
     this.map.addListener('click', (event: google.maps.MapMouseEvent) => {
       if (event.latLng) listener({ lat: event.latLng.lat(), lng: event.latLng.lng() });
@@ -127,7 +128,7 @@ class GoogleAppMap implements AppMap {
     };
   }
 
-  showDrivingRoute(origin: string, destination: string): Promise<string> {
+  showDrivingRoute(origin: string, destination: string): Promise<RouteAnswer> {
     if (!this.route) {
       const renderer = new this.maps.DirectionsRenderer();
       renderer.setMap(this.map);
@@ -142,8 +143,12 @@ class GoogleAppMap implements AppMap {
     return new Promise((resolve) =>
       quiet(
         service.route(request, (result, status) => {
-          if (status === 'OK' && result) renderer.setDirections(result);
-          resolve(status);
+          if (status === 'OK' && result) {
+            renderer.setDirections(result);
+            resolve({ drawn: true });
+          } else {
+            resolve({ drawn: false, reason: String(status) });
+          }
         }),
       ),
     );

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseMapsService, LazyMapsService } from './maps-choice';
-import type { MapsService } from './maps.service';
+import type { Maps } from './map-types';
 
 describe('LazyMapsService', () => {
   it('loads the implementation once and again only after a failed load', async () => {
-    const implementation = { geocode: vi.fn(async () => []), placePredictions: vi.fn(async () => []) } as unknown as MapsService;
+    const implementation = { geocode: vi.fn(async () => []), placePredictions: vi.fn(async () => []) } as unknown as Maps;
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(implementation);
     const service = new LazyMapsService(load);
     await expect(service.geocode({ lat: 1, lng: 2 })).rejects.toThrow('offline');
@@ -39,7 +39,7 @@ describe('chooseMapsService', () => {
     (globalThis as { google?: unknown }).google = { maps: { places: { AutocompleteService: class { getPlacePredictions = getPlacePredictions; } } } };
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    await expect(chooseMapsService('KEY').placePredictions('jed')).resolves.toEqual([{ description: 'Jeddah Saudi Arabia', place_id: 'ChIJ' }]);
+    await expect(chooseMapsService('KEY').placePredictions('jed')).resolves.toEqual([{ description: 'Jeddah Saudi Arabia', id: 'ChIJ' }]);
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,32 +1,29 @@
 import { environment } from '../../environments/environment';
-import type { AppMap, GeocodeResult, LatLng, MapOptions, MapsService, PlaceLookUp, PlacePrediction } from './maps.service';
+import type { AppMap, LatLng, MapOptions, Maps, Place, PlacePrediction } from './map-types';
 
-/**
- * Stands for the implementation, whose code loads with the first call. It only implements the
- * interface (no `extends`): maps.service.ts names this file as its factory.
- */
-export class LazyMapsService implements MapsService {
-  private implementation: Promise<MapsService> | undefined;
+/** Stands for the implementation, whose code loads with the first call. */
+export class LazyMapsService implements Maps {
+  private implementation: Promise<Maps> | undefined;
 
-  constructor(private readonly load: () => Promise<MapsService>) {}
+  constructor(private readonly load: () => Promise<Maps>) {}
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<AppMap> {
     return (await this.service()).createMap(element, options);
   }
 
-  async geocode(position: LatLng): Promise<GeocodeResult[]> {
+  async geocode(position: LatLng): Promise<Place | undefined> {
     return (await this.service()).geocode(position);
   }
 
-  async lookUpPlace(placeId: string): Promise<PlaceLookUp> {
-    return (await this.service()).lookUpPlace(placeId);
+  async lookUpPlace(id: string): Promise<Place | undefined> {
+    return (await this.service()).lookUpPlace(id);
   }
 
   async placePredictions(input: string): Promise<PlacePrediction[]> {
     return (await this.service()).placePredictions(input);
   }
 
-  private service(): Promise<MapsService> {
+  private service(): Promise<Maps> {
     this.implementation ??= this.load();
     const loading = this.implementation;
     loading.catch(() => {
@@ -37,7 +34,7 @@ export class LazyMapsService implements MapsService {
 }
 
 /** Google Maps when the build has a maps key, else the built-in offline map. */
-export function chooseMapsService(mapsKey: string = environment.mapsKey): MapsService {
+export function chooseMapsService(mapsKey: string = environment.mapsKey): Maps {
   return new LazyMapsService(() =>
     mapsKey
       ? import('./google-maps').then((m) => new m.GoogleMapsService())

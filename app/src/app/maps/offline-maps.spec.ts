@@ -40,10 +40,11 @@ describe('OfflineMapsService', () => {
   it("answers in the page's language at the time of asking", async () => {
     const service = new OfflineMapsService(fakeAssets());
     document.documentElement.lang = 'ar';
-    const [arabic] = await service.geocode({ lat: 21.5, lng: 39.2 });
+    const arabic = await service.geocode({ lat: 21.5, lng: 39.2 });
     document.documentElement.lang = 'en';
-    const [english] = await service.geocode({ lat: 21.5, lng: 39.2 });
-    expect([arabic.formatted_address, english.formatted_address]).toEqual([
+    const english = await service.geocode({ lat: 21.5, lng: 39.2 });
+    expect(english).toEqual({ address: 'Jeddah, Mecca Region, Saudi Arabia', city: 'Jeddah', lat: 21.54, lng: 39.17 });
+    expect([arabic?.address, english?.address]).toEqual([
       'جدة، منطقة مكة المكرمة، السعودية',
       'Jeddah, Mecca Region, Saudi Arabia',
     ]);
@@ -54,7 +55,7 @@ describe('OfflineMapsService', () => {
     const assets = fakeAssets();
     const service = new OfflineMapsService(assets);
     const [prediction] = await service.placePredictions('جدة');
-    await service.lookUpPlace(prediction.place_id);
+    expect(await service.lookUpPlace(prediction.id)).toMatchObject({ city: 'جدة', lat: 21.54, lng: 39.17 });
     await service.geocode({ lat: 21.5, lng: 39.2 });
     expect(assets.json).toHaveBeenCalledExactlyOnceWith('places-sa.json');
   });
@@ -62,8 +63,8 @@ describe('OfflineMapsService', () => {
   it('answers nothing while the places cannot load, and loads them on a later question', async () => {
     const assets = fakeAssets(2);
     const service = new OfflineMapsService(assets);
-    await expect(service.geocode({ lat: 21.5, lng: 39.2 })).resolves.toEqual([]);
-    expect((await service.lookUpPlace('sa-place-0')).status).not.toBe('OK');
+    await expect(service.geocode({ lat: 21.5, lng: 39.2 })).resolves.toBeUndefined();
+    await expect(service.lookUpPlace('sa-place-0')).resolves.toBeUndefined();
     expect(await service.placePredictions('jeddah')).toHaveLength(1);
   });
 
@@ -107,10 +108,10 @@ describe('OfflineMapsService', () => {
     const element = document.createElement('div');
     document.body.appendChild(element);
     const map = await service.createMap(element, { zoom: 15 });
-    await expect(map.showDrivingRoute('Jeddah, Mecca Region, Saudi Arabia', 'مكة المكرمة، منطقة مكة المكرمة، السعودية')).resolves.toBe('OK');
+    await expect(map.showDrivingRoute('Jeddah, Mecca Region, Saudi Arabia', 'مكة المكرمة، منطقة مكة المكرمة، السعودية')).resolves.toEqual({ drawn: true });
     expect(element.querySelector('.zanbo-route-note')?.textContent).toContain('Straight line');
-    await expect(map.showDrivingRoute('Jeddah', 'Cairo')).resolves.toBe('NOT_FOUND');
-    await expect(map.showDrivingRoute('', 'Jeddah')).resolves.toBe('INVALID_REQUEST');
+    await expect(map.showDrivingRoute('Jeddah', 'Cairo')).resolves.toEqual({ drawn: false, reason: 'NOT_FOUND' });
+    await expect(map.showDrivingRoute('', 'Jeddah')).resolves.toEqual({ drawn: false, reason: 'INVALID_REQUEST' });
     // One route at a time, like a route renderer.
     await map.showDrivingRoute('Makkah', 'Jeddah');
     expect(element.querySelectorAll('.zanbo-route-note')).toHaveLength(1);

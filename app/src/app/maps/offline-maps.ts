@@ -1,5 +1,6 @@
 import type { FeatureCollection } from 'geojson';
-import { type AppMap, type GeocodeResult, type LatLng, type MapOptions, MapsService, type PlaceLookUp, type PlacePrediction } from './maps.service';
+import { lookedUp, placeOf } from './geocoder-shapes';
+import type { AppMap, LatLng, MapOptions, Maps, Place, PlacePrediction } from './map-types';
 import { browserAssets, type OfflineAssets } from './offline/offline-assets';
 import type { PlaceIndex, PlaceLanguage, PlacesData } from './offline/place-index';
 
@@ -13,16 +14,14 @@ interface Places {
  * bundled atlas, places from the bundled GeoNames list, straight-line routes. Its code and data
  * load on first use.
  */
-export class OfflineMapsService extends MapsService {
+export class OfflineMapsService implements Maps {
   private places: Promise<Places> | undefined;
   private atlas: Promise<FeatureCollection> | undefined;
 
   constructor(
     private readonly assets: OfflineAssets = browserAssets,
     private readonly page: Document = document,
-  ) {
-    super();
-  }
+  ) {}
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<AppMap> {
     const [{ LeafletMap }, places, atlas] = await Promise.all([
@@ -34,19 +33,19 @@ export class OfflineMapsService extends MapsService {
     return new LeafletMap(element, options, { atlas, places: places.data, index: places.index, language: () => this.language() });
   }
 
-  async geocode(position: LatLng): Promise<GeocodeResult[]> {
+  async geocode(position: LatLng): Promise<Place | undefined> {
     const places = await this.loadPlaces().catch(() => undefined);
-    return places?.index.nearest(position, this.language()) ?? [];
+    return placeOf(places?.index.nearest(position, this.language())[0]);
   }
 
-  async lookUpPlace(placeId: string): Promise<PlaceLookUp> {
+  async lookUpPlace(id: string): Promise<Place | undefined> {
     const places = await this.loadPlaces().catch(() => undefined);
-    return places?.index.lookUp(placeId, this.language()) ?? { status: 'UNKNOWN_ERROR', results: [] };
+    return places ? lookedUp(places.index.lookUp(id, this.language())) : undefined;
   }
 
   async placePredictions(input: string): Promise<PlacePrediction[]> {
     const places = await this.loadPlaces().catch(() => undefined);
-    return places?.index.predictions(input, this.language()) ?? [];
+    return (places?.index.predictions(input, this.language()) ?? []).map(({ description, place_id }) => ({ description, id: place_id }));
   }
 
   /** Answers follow the page's language, as Google's do. */

@@ -1,8 +1,8 @@
-import type { AppMap, LatLng, MapMarker, MapsService } from '../maps/maps.service';
+import type { AppMap, LatLng, MapMarker, Maps } from '../maps/map-types';
 
 /**
  * The map of a point picker: one marker that every tap moves, and the markers that a chosen
- * place drops beside it. `onPick` hears every position the user picks this way.
+ * place drops beside it. `onPick` hears every position picked this way.
  */
 export class PickerMap {
   private marker: MapMarker | undefined;
@@ -11,32 +11,37 @@ export class PickerMap {
     private readonly map: AppMap,
     private readonly onPick: (position: LatLng) => void,
   ) {
-    map.onTap((position) => {
-      if (this.marker) this.marker.setPosition(position);
-      else this.marker = map.addMarker(position);
-      onPick(position);
-    });
+    map.onTap((position) => this.moveMarker(position));
   }
 
-  /** A home-screen map in `element` at zoom 15, with the marker at `centre` when the phone's position is known. */
-  static async open(maps: MapsService, element: HTMLElement, centre: LatLng | undefined, onPick: (position: LatLng) => void): Promise<PickerMap> {
+  /** A home-screen map in `element` at zoom 15 on `centre`, picked at once; the kingdom without one. */
+  static async open(maps: Maps, element: HTMLElement, centre: LatLng | undefined, onPick: (position: LatLng) => void): Promise<PickerMap> {
     const map = await maps.createMap(element, { center: centre, zoom: 15, disableDoubleClickZoom: true });
     const picker = new PickerMap(map, onPick);
-    if (centre) {
-      picker.marker = map.addMarker(centre);
-      onPick(centre);
-    }
+    if (centre) picker.moveMarker(centre);
     return picker;
   }
 
-  /** A chosen place: a marker of its own there, and the map centred on it. */
+  /** The phone's position, known only after the map was made: the map goes there and picks it. */
+  startAt(position: LatLng): void {
+    this.map.zoomTo(position);
+    this.moveMarker(position);
+  }
+
+  /** A chosen place: a marker of its own there, and the map zoomed in on it. */
   dropAt(position: LatLng): void {
     this.map.addMarker(position);
-    this.map.setCenter(position);
+    this.map.zoomTo(position);
     this.onPick(position);
   }
 
   destroy(): void {
     this.map.destroy();
+  }
+
+  private moveMarker(position: LatLng): void {
+    if (this.marker) this.marker.setPosition(position);
+    else this.marker = this.map.addMarker(position);
+    this.onPick(position);
   }
 }

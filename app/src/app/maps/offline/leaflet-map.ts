@@ -1,6 +1,7 @@
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import type { FeatureCollection } from 'geojson';
-import type { AppMap, LatLng, MapMarker, MapOptions } from '../maps.service';
+import { KINGDOM_BOUNDS } from '../kingdom';
+import type { AppMap, LatLng, MapMarker, MapOptions, RouteAnswer } from '../map-types';
 import type { PlaceIndex, PlaceLanguage, PlacesData } from './place-index';
 
 /** The data covers countries and towns, not streets: a map asked for street level opens at this zoom. */
@@ -9,10 +10,9 @@ const MIN_ZOOM = 4;
 const MAX_ZOOM = 13;
 /** Town names show from this zoom on; below it only their dots. */
 const LABEL_ZOOM = 7;
-/** What the map shows when it has no centre: the kingdom. */
 const KINGDOM: L.LatLngBoundsExpression = [
-  [16.3, 34.5],
-  [32.2, 55.7],
+  [KINGDOM_BOUNDS.south, KINGDOM_BOUNDS.west],
+  [KINGDOM_BOUNDS.north, KINGDOM_BOUNDS.east],
 ];
 const MARKER_PICTURE = 'assets/marker.png';
 const ATTRIBUTION = 'GeoNames · Natural Earth';
@@ -78,6 +78,10 @@ export class LeafletMap implements AppMap {
     this.map.panTo(position, { animate: false });
   }
 
+  zoomTo(position: LatLng): void {
+    this.map.setView(position, Math.max(this.map.getZoom(), OFFLINE_START_ZOOM_MAX), { animate: false });
+  }
+
   onTap(listener: (position: LatLng) => void): void {
     this.map.on('click', (event: L.LeafletMouseEvent) => listener({ lat: event.latlng.lat, lng: event.latlng.lng }));
   }
@@ -100,11 +104,11 @@ export class LeafletMap implements AppMap {
     };
   }
 
-  async showDrivingRoute(origin: string, destination: string): Promise<string> {
-    if (!origin.trim() || !destination.trim()) return 'INVALID_REQUEST';
+  async showDrivingRoute(origin: string, destination: string): Promise<RouteAnswer> {
+    if (!origin.trim() || !destination.trim()) return { drawn: false, reason: 'INVALID_REQUEST' };
     const from = this.data.index.locate(origin);
     const to = this.data.index.locate(destination);
-    if (!from || !to) return 'NOT_FOUND';
+    if (!from || !to) return { drawn: false, reason: 'NOT_FOUND' };
     this.route?.remove();
     this.routeNote?.remove();
     this.route = L.layerGroup([
@@ -114,7 +118,7 @@ export class LeafletMap implements AppMap {
     ]).addTo(this.map);
     this.routeNote = this.note(ROUTE_NOTE[this.data.language()]).addTo(this.map);
     this.map.fitBounds(L.latLngBounds([from, to]), { padding: [32, 32], maxZoom: OFFLINE_START_ZOOM_MAX });
-    return 'OK';
+    return { drawn: true };
   }
 
   destroy(): void {

@@ -1,6 +1,6 @@
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
-import type { GeocodeResult, LatLng, PlaceLookUp, PlacePrediction } from '../maps.service';
+import type { GeocodeResult, LatLng, PlaceLookUp, PlacePrediction } from '../geocoder-shapes';
 
 /** A name in Latin letters and in Arabic ('' when the data has none). */
 export type Names = [latin: string, arabic: string];
