@@ -1,13 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Output, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { ROUTES, type ShipmentType, type StoreOrderRequest, type VehicleType } from '@zanbo/protocol';
-import { DataService } from '../services/data.service';
+import { type ShipmentType, type StoreOrderRequest, type VehicleType } from '@zanbo/protocol';
+import { OrdersService } from '../domain/orders.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { EndFieldsComponent } from './end-fields.component';
 import { EndPoints } from './end-points';
-import { storedMessage } from './posted';
 import { ticked } from './ticked';
 import { TypeSlidesComponent } from './type-slides.component';
 
@@ -24,10 +23,10 @@ export class OrderFormComponent {
   readonly cars = input<VehicleType[]>([]);
   readonly ships = input<ShipmentType[]>([]);
   /** The order was stored, with the back end's message. */
-  @Output() readonly posted = new EventEmitter<string>();
+  readonly posted = output<void>();
 
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
+  private readonly orders = inject(OrdersService);
   private readonly store = inject(LocalStore);
 
   protected readonly ends = new EndPoints();
@@ -56,12 +55,11 @@ export class OrderFormComponent {
   }
 
   /** Posts the order; nothing is checked here, the back end answers. */
-  protected save(): void {
+  protected async save(): Promise<void> {
     if (!this.init.isUser()) {
       void this.init.showToast(this.init.translatee('loginfirst'), 'danger');
       return;
     }
-    void this.init.showloading();
     const start = this.ends.start();
     const end = this.ends.end();
     const order: StoreOrderRequest = {
@@ -76,12 +74,6 @@ export class OrderFormComponent {
       end_address: end?.address ?? '',
       desc: this.note(),
     };
-    this.data.post(order, ROUTES.storeOrder).subscribe({
-      next: (answer) => {
-        const message = storedMessage(this.init, answer);
-        if (message !== undefined) this.posted.emit(message);
-      },
-      error: () => this.init.requestFailed(),
-    });
+    if (await this.orders.place(order)) this.posted.emit();
   }
 }

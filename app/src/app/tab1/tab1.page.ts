@@ -7,14 +7,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ROUTES, type AccountId, type AccountSummary, type AccountType, type ShipmentType, type VehicleType } from '@zanbo/protocol';
+import { type AccountId, type AccountSummary, type AccountType, type ShipmentType, type VehicleType } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
 import { cashOutline } from 'ionicons/icons';
-import { DataService } from '../services/data.service';
+import { OrdersService } from '../domain/orders.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { SettingsButtonComponent } from '../shared/settings-button.component';
-import { listOf } from '../shared/list-of';
 import { OrderFormComponent } from './order-form.component';
 import { PhonePosition } from './phone-position';
 import { TravelFormComponent } from './travel-form.component';
@@ -34,7 +33,7 @@ import { TravelFormComponent } from './travel-form.component';
 })
 export class Tab1Page {
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
+  private readonly orders = inject(OrdersService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
   private readonly position = inject(PhonePosition);
@@ -68,52 +67,33 @@ export class Tab1Page {
     const user = this.store.user();
     this.usertype.set(user?.type === 'provider' ? 'provider' : 'client');
     this.user_id = user?.id;
-    this.car();
-    this.ship();
+    void this.car();
+    void this.ship();
     // A refused or failed read changes nothing and shows nothing here.
     void this.position.ask();
   }
 
-  protected car(): void {
-    void this.init.showloading();
-    this.data.post({ lang: this.data.lang }, ROUTES.cars).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.cars.set(listOf(answer.data));
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async car(): Promise<void> {
+    const types = await this.orders.vehicleTypes();
+    if (types) this.cars.set(types);
   }
 
-  protected ship(): void {
-    void this.init.showloading();
-    this.data.post({ lang: this.data.lang }, ROUTES.shipments).subscribe({
-      next: (answer) => {
-        void this.init.hideLoading();
-        this.ships.set(listOf(answer.data));
-      },
-      error: () => this.init.requestFailed(),
-    });
+  protected async ship(): Promise<void> {
+    const types = await this.orders.shipmentTypes();
+    if (types) this.ships.set(types);
   }
 
-  /** An order or a travel was stored: the form is cleared and the board opened. */
-  protected posted(message: string): void {
+  /** An order or a travel was stored (its message shown): the form is cleared and the board opened. */
+  protected posted(): void {
     this.myinit();
-    void this.init.showToast(message, 'success');
     void this.nav.navigateForward('/tabs/tab2');
   }
 
   /** Opens the summary at once; its amounts follow when "provider-bill" answers. */
-  protected summery(): void {
+  protected async summery(): Promise<void> {
     this.popup.set(true);
-    void this.init.showloading();
-    this.data.post({ user_id: this.store.user()?.id ?? '' }, ROUTES.providerBill).subscribe({
-      next: (answer) => {
-        this.sum.set(answer.data && typeof answer.data === 'object' ? answer.data : null);
-        void this.init.hideLoading();
-      },
-      error: () => this.init.requestFailed(),
-    });
+    const summary = await this.orders.providerBill();
+    if (summary !== undefined) this.sum.set(summary);
   }
 
   protected closepop(): void {

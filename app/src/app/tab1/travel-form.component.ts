@@ -1,21 +1,20 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Output, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { ROUTES, type PointRecord, type ShipmentType, type VehicleType } from '@zanbo/protocol';
+import { type PointRecord, type ShipmentType, type VehicleType } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { DataService } from '../services/data.service';
+import { TravelsService } from '../domain/travels.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { EndFieldsComponent } from './end-fields.component';
 import { EndPoints, pointOf } from './end-points';
 import type { PickTarget } from './pick-target';
 import { PointPickerComponent } from './point-picker.component';
-import { storedMessage } from './posted';
 import { ticked } from './ticked';
 import { DATE_MAX, DATE_MIN, dateDisplay, pickerStart, startDateText, timeDisplay } from './travel-date';
 import { travelRequest } from './travel-request';
@@ -34,10 +33,10 @@ export class TravelFormComponent {
   readonly cars = input<VehicleType[]>([]);
   readonly ships = input<ShipmentType[]>([]);
   /** The travel was stored, with the back end's message. */
-  @Output() readonly posted = new EventEmitter<string>();
+  readonly posted = output<void>();
 
   protected readonly init = inject(InitService);
-  private readonly data = inject(DataService);
+  private readonly travels = inject(TravelsService);
   private readonly store = inject(LocalStore);
 
   protected readonly ends = new EndPoints();
@@ -119,25 +118,19 @@ export class TravelFormComponent {
   }
 
   /** Posts the travel; only the date, the time and the two points are looked at here. */
-  protected save1(): void {
-    void this.init.showloading();
+  protected async save1(): Promise<void> {
     if (!this.fromdate()) {
-      void this.init.hideLoading();
       void this.init.showToast(this.init.translatee('start-date-req'), 'danger');
       return;
     }
     if (!this.fromtime()) {
-      void this.init.hideLoading();
       void this.init.showToast(this.init.translatee('start-time-req'), 'danger');
       return;
     }
     const startDate = startDateText(this.fromdate(), this.fromtime());
     const start = this.ends.start();
     const end = this.ends.end();
-    if (!startDate || !start || !end) {
-      void this.init.hideLoading();
-      return;
-    }
+    if (!startDate || !start || !end) return;
     const travel = travelRequest({
       user_id: this.store.user()?.id ?? '',
       carid: this.carid(),
@@ -147,13 +140,7 @@ export class TravelFormComponent {
       other_points: this.other_points(),
       startDate,
     });
-    this.data.post(travel, ROUTES.storeTravel).subscribe({
-      next: (answer) => {
-        const message = storedMessage(this.init, answer);
-        if (message !== undefined) this.posted.emit(message);
-      },
-      error: () => this.init.requestFailed(),
-    });
+    if (await this.travels.place(travel)) this.posted.emit();
   }
 }
 

@@ -1,2 +1,0 @@
-// The home tab's forms still read their lists through here.
-export { listOf } from '../domain/list-of';
