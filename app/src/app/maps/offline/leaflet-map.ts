@@ -145,10 +145,12 @@ export class LeafletMap implements AppMap {
     const language = this.data.language();
     for (const [latin, arabic, lat, lng] of this.data.places.places) {
       dots.addLayer(L.circleMarker([lat, lng], { radius: 3, color: '#5a5a5a', weight: 1, fillOpacity: 0.8, interactive: false }));
+      // A place known only by its Latin name keeps its dot on the Arabic map, without a label.
+      if (language === 'ar' && !arabic) continue;
       labels.addLayer(
         L.tooltip({ permanent: true, direction: 'right', className: 'zanbo-place-label', interactive: false })
           .setLatLng([lat, lng])
-          .setContent(textElement(language === 'ar' && arabic ? arabic : latin)),
+          .setContent(textElement(language === 'ar' ? arabic : latin)),
       );
     }
     dots.addTo(this.map);
