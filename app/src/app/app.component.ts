@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ROUTES, type AccountRecord } from '@zanbo/protocol';
 import { AppEvents } from './app-events';
-import { afterFirstScreen } from './preload-after-first-screen';
+import { afterFirstScreen, idleMoment } from './preload-after-first-screen';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
 import { PushService, type PushMessage } from './platform/push';
@@ -128,10 +128,12 @@ export class AppComponent {
         }) ?? (() => undefined),
       );
       // The position read and the push subscription go to the network (and may ask the user):
-      // they wait until the first screen is up.
+      // they wait until the first screen is up, and take an idle moment each.
       await afterFirstScreen();
       void this.getLocation();
+      await idleMoment();
       void this.startLiveEvents(stops);
+      await idleMoment();
       await this.push.register();
     });
   }
