@@ -5,24 +5,14 @@
 // slow network delays the first screen by several of them. Chunks of the first load are left out
 // (they are there already), and so is a closure with a cycle, whose order an earlier import could
 // change. Run after `ng build` and preload-modules.mjs, before compress.mjs.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readChunkGraph } from './chunk-graph.mjs';
 
 const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`](\.\/[^"'`]+\.js)["'`]/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g;
-
-const read = (name) => readFileSync(join(www, name), 'utf8');
-const resolve = (from, specifier) => posix.normalize(posix.join(posix.dirname(from), specifier));
-const staticImports = (name) => [...new Set([...read(name).matchAll(STATIC_IMPORT)].map((match) => resolve(name, match[1])))];
-
-const html = read('index.html');
-const firstLoad = new Set([...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^":]+\.js)"/g)].map((match) => posix.normalize(match[1])));
-for (const name of firstLoad) for (const imported of staticImports(name)) firstLoad.add(imported);
-
-const chunks = readdirSync(www).filter((name) => name.endsWith('.js'));
-const lazyEntries = new Set(chunks.flatMap((name) => [...read(name).matchAll(DYNAMIC_IMPORT)].map((match) => resolve(name, match[1]))));
+const { chunks, firstLoad, chunk } = readChunkGraph(www);
+const lazyEntries = new Set([...chunks.values()].flatMap((read) => read.dynamicImports));
 
 /** The static closure of `entry` in evaluation order (dependencies first), or null when it has a cycle. */
 function evaluationOrder(entry) {
@@ -33,7 +23,7 @@ function evaluationOrder(entry) {
     if (done.has(name)) return true;
     if (open.has(name)) return false;
     open.add(name);
-    for (const imported of staticImports(name)) if (!visit(imported)) return false;
+    for (const imported of chunk(name).staticImports) if (!visit(imported)) return false;
     open.delete(name);
     done.add(name);
     order.push(name);
@@ -46,10 +36,10 @@ let flattened = 0;
 for (const entry of lazyEntries) {
   if (firstLoad.has(entry)) continue;
   const order = evaluationOrder(entry);
-  const direct = staticImports(entry).filter((name) => !firstLoad.has(name));
+  const direct = chunk(entry).staticImports.filter((name) => !firstLoad.has(name));
   if (!order || order.length === direct.length) continue;
   const imports = order.map((name) => `import"./${posix.relative(posix.dirname(entry), name)}";`).join('');
-  writeFileSync(join(www, entry), imports + read(entry));
+  writeFileSync(join(www, entry), imports + readFileSync(join(www, entry), 'utf8'));
   flattened++;
 }
 console.log(`lazy chunks given their whole closure: ${flattened} of ${lazyEntries.size}`);

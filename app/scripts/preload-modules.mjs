@@ -5,34 +5,26 @@
 // which would otherwise cost a round trip each at start for a few bytes. Run after `ng build`, before
 // compress.mjs.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readChunkGraph, scriptsOfPage } from './chunk-graph.mjs';
 
 const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const indexFile = join(www, 'index.html');
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`](\.\/[^"'`]+\.js)["'`]/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g;
-/** A chunk that is nothing but re-exports of bindings imported from other chunks. */
-const HAND_ON = /^(?:import\s*\{[^}]*\}\s*from\s*["'`]\.\/[^"'`]+\.js["'`];?\s*)+export\s*\{[^}]*\};?\s*$/;
 
 const html = readFileSync(indexFile, 'utf8');
-const named = new Set([...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^":]+\.js)"/g)].map((match) => posix.normalize(match[1])));
-const closure = new Set(named);
-for (const name of closure) {
-  for (const match of readFileSync(join(www, name), 'utf8').matchAll(STATIC_IMPORT)) {
-    closure.add(posix.normalize(posix.join(posix.dirname(name), match[1])));
+const { firstLoad, chunk } = readChunkGraph(www);
+const preloaded = new Set(firstLoad);
+for (const name of firstLoad) {
+  for (const target of chunk(name).dynamicImports) {
+    const { handsOn, staticImports } = chunk(target);
+    if (handsOn && staticImports.every((imported) => firstLoad.has(imported))) preloaded.add(target);
   }
 }
-for (const name of [...closure]) {
-  for (const match of readFileSync(join(www, name), 'utf8').matchAll(DYNAMIC_IMPORT)) {
-    const target = posix.normalize(posix.join(posix.dirname(name), match[1]));
-    const imports = [...readFileSync(join(www, target), 'utf8').matchAll(STATIC_IMPORT)].map((m) => posix.normalize(posix.join(posix.dirname(target), m[1])));
-    if (HAND_ON.test(readFileSync(join(www, target), 'utf8')) && imports.every((i) => closure.has(i))) closure.add(target);
-  }
-}
-const missing = [...closure].filter((name) => !named.has(name));
+const named = new Set(scriptsOfPage(html));
+const missing = [...preloaded].filter((name) => !named.has(name));
 const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
 const marker = html.indexOf('<script src=');
-if (marker < 0) throw new Error('index.html names no script');
+if (marker < 0) throw new Error('index.html has no <script src=...> to put the preload links before');
 writeFileSync(indexFile, html.slice(0, marker) + links + html.slice(marker));
 console.log(`modulepreload links added: ${missing.length}`);

@@ -7,7 +7,7 @@ import type { AccountRecord } from '@zanbo/protocol';
 import { AppEvents } from './app-events';
 import { AccountService } from './domain/account.service';
 import { SignOutService } from './domain/sign-out.service';
-import { afterFirstScreen } from './preload-after-first-screen';
+import { afterFirstScreen, idleMoment } from './preload-after-first-screen';
 import { AppWorkerService } from './platform/app-worker';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
@@ -132,12 +132,15 @@ export class AppComponent {
           this.onNotificationTap();
         }) ?? (() => undefined),
       );
-      // The position read, the service worker (which fetches the whole build) and the push
-      // subscription go to the network (and may ask the user): they wait until the first screen is up.
+      // The position read, the live-event stream, the service worker (which fetches the whole build)
+      // and the push subscription go to the network (and may ask the user): they wait until the
+      // first screen is up, and take an idle moment each.
       await afterFirstScreen();
-      void this.worker.register();
       void this.getLocation();
+      await idleMoment();
       void this.startLiveEvents(stops);
+      await idleMoment();
+      await this.worker.register();
       await this.account.registerForPush();
     });
   }

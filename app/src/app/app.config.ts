@@ -13,6 +13,7 @@ import '@capacitor/preferences/dist/esm/web';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
+import { yieldingAfterLoad } from './yield-after-load';
 import { CatalogueLoader } from './i18n/catalogue-loader';
 import { LocalStore } from './services/local-store';
 
@@ -21,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', backButtonText: '' }),
-    provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
+    provideRouter(yieldingAfterLoad(routes), withPreloading(PreloadAfterFirstScreen)),
     provideTranslateService({
       loader: { provide: TranslateLoader, useClass: CatalogueLoader },
     }),

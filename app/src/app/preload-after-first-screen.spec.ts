@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { PRELOAD_DELAY_MS, PRELOAD_IDLE_TIMEOUT_MS, PreloadAfterFirstScreen } from './preload-after-first-screen';
 
 describe('PreloadAfterFirstScreen', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('fetches no screen before the delay has passed and the browser is idle, then every screen asked for', async () => {
     const strategy = TestBed.inject(PreloadAfterFirstScreen);
@@ -22,7 +25,36 @@ describe('PreloadAfterFirstScreen', () => {
     expect(loads[0]).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches at once a screen the router asks for after the first wait', async () => {
+  it('fetches one screen per idle moment of the browser', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const loads = [vi.fn(() => of('tabs')), vi.fn(() => of('login')), vi.fn(() => of('settings'))];
+    for (const load of loads) strategy.preload({}, load).subscribe();
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+
+    const called = () => loads.filter((load) => load.mock.calls.length > 0).length;
+    // The first idle moment ends the first screen's wait, each next one lets one more screen load.
+    for (const expected of [0, 1, 2]) {
+      expect(called()).toBe(expected);
+      expect(idle.length).toBe(1);
+      idle.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(called()).toBe(3);
+    expect(idle).toEqual([]);
+  });
+
+  it('goes on with the other screens when one fails to load', async () => {
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const outcomes: unknown[] = [];
+    strategy.preload({}, () => throwError(() => new Error('offline'))).subscribe({ next: (value) => outcomes.push(value), error: () => outcomes.push('error') });
+    strategy.preload({}, () => of('login')).subscribe((value) => outcomes.push(value));
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + PRELOAD_IDLE_TIMEOUT_MS);
+    expect(outcomes).toEqual([null, 'login']);
+  });
+
+  it('fetches a screen the router asks for after the first wait at the next idle moment', async () => {
     const strategy = TestBed.inject(PreloadAfterFirstScreen);
     strategy.preload({}, () => of(null)).subscribe();
     await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + PRELOAD_IDLE_TIMEOUT_MS);

@@ -1,36 +1,54 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, defer, shareReplay, switchMap } from 'rxjs';
+import { Observable, catchError, from, of, switchMap } from 'rxjs';
 
-/** How long the first screen has to itself before the other screens are fetched. */
+/** How long the first screen has to itself, once the page has loaded, before the other screens are fetched. */
 export const PRELOAD_DELAY_MS = 1500;
-/** The longest wait for the browser to be idle after that delay. */
+/** The longest wait for the browser to be idle. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 2000;
 
-/**
- * Resolves once the first screen has had the network and the processor to itself: after the delay,
- * once the browser is idle (or after the idle timeout at the latest).
- */
-export function afterFirstScreen(): Promise<void> {
+/** Resolves at the browser's next idle moment, or after the idle timeout at the latest. */
+export function idleMoment(): Promise<void> {
   return new Promise((resolve) => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_TIMEOUT_MS });
-      else resolve();
-    }, PRELOAD_DELAY_MS);
+    const whenIdle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
+    if (typeof whenIdle === 'function') whenIdle(() => resolve(), { timeout: PRELOAD_IDLE_TIMEOUT_MS });
+    else resolve();
   });
 }
 
+/** Resolves once the page has loaded: its scripts, the font and the pictures that the first screen asked for. */
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /**
- * Prepares every lazy screen in the background, but only once the first screen is up: the router
- * asks after its first navigation has ended, and the downloads then wait a little longer and for an
- * idle moment, so that they do not compete with what the first screen still loads (its texts, the
- * font, its pictures). A screen opened before then loads on demand as usual.
+ * Resolves once the first screen has had the network and the processor to itself: once the page
+ * has loaded, after the delay, at an idle moment.
+ */
+export async function afterFirstScreen(): Promise<void> {
+  await pageLoaded();
+  await new Promise((resolve) => setTimeout(resolve, PRELOAD_DELAY_MS));
+  await idleMoment();
+}
+
+/**
+ * Prepares every lazy screen in the background, but only once the first screen is up (see
+ * afterFirstScreen), and one screen per idle moment: fetching and running every screen's code at
+ * once would hold the processor for a long stretch, during which a tap on the first screen waits.
+ * A screen opened before its turn loads on demand as usual; one that fails to load is left to that.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
-  private readonly firstScreenSettled = defer(afterFirstScreen).pipe(shareReplay(1));
+  /** When the screen asked for last starts loading; the next one waits for the idle moment after it. */
+  private lastTurn: Promise<void> | null = null;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.firstScreenSettled.pipe(switchMap(() => load()));
+    const turn = this.lastTurn ? this.lastTurn.then(idleMoment) : afterFirstScreen();
+    this.lastTurn = turn;
+    return from(turn).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
   }
 }

@@ -17,6 +17,11 @@ const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
  * Compresses larger answers (lists, texts) for clients that accept brotli or gzip. Files of the web
  * app are sent pre-compressed (see web-app.ts), and answers kept serialized come with their own
  * compressed copy (see `compressedCopy`); both are left alone here.
+ *
+ * `answerEncoding` below repeats how @fastify/compress reads Accept-Encoding, so that a kept answer
+ * goes out in the encoding a live one would. That is the one trick of this file that depends on the
+ * plugin's insides: test/compression.test.ts compares both for a table of Accept-Encoding values
+ * against the installed plugin, and fails on an upgrade that reads the header differently.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
