@@ -30,8 +30,9 @@ test.afterEach(async () => {
   await Promise.all(browsers.splice(0).map((browser) => browser.stop()));
 });
 
+/** Each phone's window stands beside the others on the X screen: input meant for one reaches no other. */
 async function newPhone(name: string): Promise<Phone> {
-  const browser = await startWebKit();
+  const browser = await startWebKit(browsers.length);
   browsers.push(browser);
   return new Phone(name, browser.session, test.info().outputPath());
 }
@@ -44,13 +45,28 @@ const PAGER_REST = `
   return { slide, off: Math.abs(offset - slide * pager.clientWidth) };
 `;
 
+/** True when the introduction's row rests on slide `index` (from 0). */
+async function restsOn(phone: Phone, index: number): Promise<boolean> {
+  const rest = await phone.run<{ slide: number; off: number }>(PAGER_REST);
+  return rest.slide === index && rest.off < 1;
+}
+
 /** From the first start to the home tab: the introduction, then sign-in. */
 async function startAndSignIn(phone: Phone, url: string, account: TestAccount): Promise<void> {
   await phone.step('introduction', async () => {
     await phone.open(url);
     await phone.waitForUrl(/\/intro$/);
-    await phone.tap({ css: '.slide ion-button.next', within: '.slide:first-child', text: t.next });
-    await phone.waitFor('the second slide', async () => (await phone.run<{ slide: number }>(PAGER_REST)).slide === 1);
+    // A sideways scroll of two thirds of a slide, onward (leftwards, right to left), left where it
+    // ends, as WebKit leaves a wheel turn or a scroll by script: the row comes to rest on the
+    // second slide, not between two.
+    await phone.one({ css: '.slide h2', text: 'زانبو معاك فى اى مكان' });
+    await phone.settled();
+    await phone.run(`const pager = document.querySelector('.pager'); pager.scrollBy({ left: -pager.clientWidth * 2 / 3, behavior: 'smooth' });`);
+    await phone.waitFor('the row to rest on the second slide', async () => restsOn(phone, 1)).catch(async (error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await phone.run(PAGER_REST))}`);
+    });
+    await phone.tap({ css: 'ion-button.next', within: '.slide:nth-child(2)', text: t.next });
+    await phone.waitFor('the third slide', async () => restsOn(phone, 2));
     await phone.tap({ css: 'button.dot[aria-label="الشريحة 4"]' });
     await phone.tap({ css: 'ion-button.start', text: t.start });
     await phone.waitForUrl(/\/login$/);
@@ -85,7 +101,6 @@ test('in WebKit, a client posts an order, a provider takes it up and names a pri
   const clientAccount = await createClient(request, outbox);
   const providerAccount = await createProvider(request, outbox);
   const client = await newPhone('client');
-  const provider = await newPhone('provider');
 
   await startAndSignIn(client, server.url, clientAccount);
 
@@ -133,6 +148,7 @@ test('in WebKit, a client posts an order, a provider takes it up and names a pri
     await expectFontsLoaded(client);
   });
 
+  const provider = await newPhone('provider');
   await startAndSignIn(provider, server.url, providerAccount);
   await provider.step('take the order up', async () => {
     await provider.tap({ css: 'ion-tab-button', text: t.orders, partial: true });

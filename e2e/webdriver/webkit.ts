@@ -2,7 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { Session } from './client';
 
-/** A phone-sized window: MiniBrowser's window is never narrower than 447 px. */
+/**
+ * A phone-sized window: MiniBrowser's window is never narrower than 447 px. The X screen has room
+ * for two side by side (see the test:webkit script).
+ */
 export const PHONE_WINDOW = { width: 450, height: 900 };
 
 export interface RunningBrowser {
@@ -38,9 +41,9 @@ async function waitUntilReady(url: string, driver: ChildProcess, output: string[
 
 /**
  * Starts a WebKitWebDriver of its own (one session per driver) on the X display the road runs in,
- * and opens MiniBrowser in a phone-sized window.
+ * and opens MiniBrowser in a phone-sized window, the `place`-th from the left of the screen.
  */
-export async function startWebKit(): Promise<RunningBrowser> {
+export async function startWebKit(place = 0): Promise<RunningBrowser> {
   if (!process.env.DISPLAY) throw new Error('No X display: run the WebKit road under xvfb-run.');
   const port = await freePort();
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -60,7 +63,7 @@ export async function startWebKit(): Promise<RunningBrowser> {
     const url = `http://127.0.0.1:${port}`;
     await waitUntilReady(url, driver, output);
     const session = await Session.open(url, { browserName: 'MiniBrowser' });
-    await session.setWindowRect({ x: 0, y: 0, ...PHONE_WINDOW });
+    await session.setWindowRect({ x: place * PHONE_WINDOW.width, y: 0, ...PHONE_WINDOW });
     return {
       session,
       stop: async () => {
