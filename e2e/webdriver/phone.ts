@@ -189,10 +189,6 @@ export class Phone {
     return this.session.execute<T>(script, args);
   }
 
-  perform(actions: object[]): Promise<void> {
-    return this.session.perform(actions);
-  }
-
   /** Runs one step of the road; fails it on any page error, and keeps a screenshot of a failure. */
   async step(name: string, body: () => Promise<void>): Promise<void> {
     try {
