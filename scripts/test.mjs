@@ -1,6 +1,6 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
 // the type check of protocol and server, app unit tests, server tests on SQLite, server tests on PostgreSQL (when TEST_DATABASE_URL is
-// set), then the browser tests against a fresh build of the app, and the main road in WebKit.
+// set), then the browser tests against a fresh build of the app, and the main road in WebKit and Firefox.
 import { buildIfNeeded, runNpm, signalRunning } from './lib/prepare.mjs';
 
 let stoppedBy;
@@ -26,7 +26,7 @@ const steps = [
   },
   { name: 'app build', run: buildIfNeeded },
   { name: 'browser tests', run: () => runNpm(['test', '-w', 'e2e']) },
-  { name: 'WebKit road', run: () => runNpm(['run', 'test:webkit', '-w', 'e2e']) },
+  { name: 'main road in WebKit and Firefox', run: () => runNpm(['run', 'test:engines', '-w', 'e2e']) },
 ];
 
 const results = [];

@@ -3,7 +3,7 @@
 // HTTP. Any WebDriver server speaks it; the road uses WebKitWebDriver.
 
 /** The key under which the protocol carries an element reference. */
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
+export const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 export interface ElementRef {
   [ELEMENT_KEY]: string;
@@ -31,11 +31,25 @@ async function call<T>(url: string, method: 'GET' | 'POST' | 'DELETE', body?: un
   return answer.value as T;
 }
 
+/** What the road asks of a browser, whichever protocol drives it. */
+export interface Driver {
+  close(): Promise<void>;
+  navigate(url: string): Promise<void>;
+  currentUrl(): Promise<string>;
+  /** Runs a function body in the page; `arguments` holds `args` (element references become elements). */
+  execute<T = unknown>(script: string, args?: unknown[]): Promise<T>;
+  /** A real click at the element's centre; refused when another element would receive it. */
+  click(element: ElementRef): Promise<void>;
+  sendKeys(element: ElementRef, text: string): Promise<void>;
+  /** A PNG of the viewport. */
+  screenshot(): Promise<Buffer>;
+}
+
 export function isElement(value: unknown): value is ElementRef {
   return typeof value === 'object' && value !== null && ELEMENT_KEY in value;
 }
 
-export class Session {
+export class Session implements Driver {
   private constructor(
     private readonly base: string,
     readonly id: string,

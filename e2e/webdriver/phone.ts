@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebDriverError, type ElementRef, type Session } from './client';
+import { WebDriverError, type Driver, type ElementRef } from './client';
 
 // The scripts below run in the page as function bodies (WebDriver's "execute script"), so they are
 // plain strings: nothing of this file's compilation may leak into them.
@@ -96,7 +96,7 @@ function describe(find: Find): string {
 export class Phone {
   constructor(
     readonly name: string,
-    private readonly session: Session,
+    private readonly session: Driver,
     private readonly outputDir: string,
   ) {}
 

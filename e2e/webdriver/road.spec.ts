@@ -1,11 +1,15 @@
-// The marketplace's main road in WebKit (the engine of every iPhone), driven through WebKitWebDriver:
-// two phones, a client and a provider, each a MiniBrowser of its own, against the real server.
+// The marketplace's main road in WebKit (the engine of every iPhone), driven through WebKitWebDriver,
+// and in Firefox ESR, driven through WebDriver BiDi: two phones, a client and a provider, each a
+// browser of its own, against the real server.
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider, type TestAccount } from '../support/accounts';
 import { CAIRO_WEIGHTS, facesNotLoaded, type CairoWeights } from '../support/fonts';
 import { ENGINE_CLEAR_ICON_HIDDEN } from '../support/search-bar';
 import { Phone } from './phone';
+import { startFirefox } from './firefox';
 import { startWebKit, type RunningBrowser } from './webkit';
+
+type Engine = 'WebKit' | 'Firefox';
 
 const t = {
   next: 'التالي',
@@ -30,9 +34,9 @@ test.afterEach(async () => {
   await Promise.all(browsers.splice(0).map((browser) => browser.stop()));
 });
 
-/** Each phone's window stands beside the others on the X screen: input meant for one reaches no other. */
-async function newPhone(name: string): Promise<Phone> {
-  const browser = await startWebKit(browsers.length);
+/** In WebKit, each phone's window stands beside the others on the X screen. */
+async function newPhone(engine: Engine, name: string): Promise<Phone> {
+  const browser = engine === 'WebKit' ? await startWebKit(browsers.length) : await startFirefox();
   browsers.push(browser);
   return new Phone(name, browser.session, test.info().outputPath());
 }
@@ -92,92 +96,94 @@ async function expectFontsLoaded(phone: Phone): Promise<void> {
     });
 }
 
-test('in WebKit, a client posts an order, a provider takes it up and names a price, the client accepts it', async ({
-  server,
-  request,
-  outbox,
-}) => {
-  test.setTimeout(240_000);
-  const clientAccount = await createClient(request, outbox);
-  const providerAccount = await createProvider(request, outbox);
-  const client = await newPhone('client');
+for (const engine of ['WebKit', 'Firefox'] as const) {
+  test(`in ${engine}, a client posts an order, a provider takes it up and names a price, the client accepts it`, async ({
+    server,
+    request,
+    outbox,
+  }) => {
+    test.setTimeout(240_000);
+    const clientAccount = await createClient(request, outbox);
+    const providerAccount = await createProvider(request, outbox);
+    const client = await newPhone(engine, 'client');
 
-  await startAndSignIn(client, server.url, clientAccount);
+    await startAndSignIn(client, server.url, clientAccount);
 
-  let orderId = '';
-  await client.step('post an order', async () => {
-    // The start: a tap on the map.
-    await client.tap({ css: 'form.order-form ion-item.from-field' });
-    await client.one({ css: '.leaflet-container', within: 'section.picker' });
-    expect(await client.run<string>(ENGINE_CLEAR_ICON_HIDDEN), "the engine's own clear icon of the search bar").toBe('hidden');
-    await client.tap({ css: '.leaflet-container', within: 'section.picker' });
-    await client.waitFor('the start address', () =>
-      client.run<boolean>(`return document.querySelector('form.order-form .from-field input').value !== ''`),
-    );
-    await client.tap({ css: 'ion-button.picker-done', within: 'section.picker' });
-    await client.waitFor('the picker to close', async () => (await client.all({ css: 'section.picker' })).length === 0);
-    // The end: a place found through the search.
-    await client.tap({ css: 'form.order-form ion-item.to-field' });
-    await client.one({ css: '.leaflet-container', within: 'section.picker' });
-    await client.type({ css: 'ion-searchbar input', within: 'section.picker' }, t.place);
-    const prediction = await client.waitFor('a prediction', async () => {
-      const found = await client.all({ css: '.predictions ion-item', text: t.place, partial: true, within: 'section.picker' });
-      return found[0];
+    let orderId = '';
+    await client.step('post an order', async () => {
+      // The start: a tap on the map.
+      await client.tap({ css: 'form.order-form ion-item.from-field' });
+      await client.one({ css: '.leaflet-container', within: 'section.picker' });
+      expect(await client.run<string>(ENGINE_CLEAR_ICON_HIDDEN), "the engine's own clear icon of the search bar").toBe('hidden');
+      await client.tap({ css: '.leaflet-container', within: 'section.picker' });
+      await client.waitFor('the start address', () =>
+        client.run<boolean>(`return document.querySelector('form.order-form .from-field input').value !== ''`),
+      );
+      await client.tap({ css: 'ion-button.picker-done', within: 'section.picker' });
+      await client.waitFor('the picker to close', async () => (await client.all({ css: 'section.picker' })).length === 0);
+      // The end: a place found through the search.
+      await client.tap({ css: 'form.order-form ion-item.to-field' });
+      await client.one({ css: '.leaflet-container', within: 'section.picker' });
+      await client.type({ css: 'ion-searchbar input', within: 'section.picker' }, t.place);
+      const prediction = await client.waitFor('a prediction', async () => {
+        const found = await client.all({ css: '.predictions ion-item', text: t.place, partial: true, within: 'section.picker' });
+        return found[0];
+      });
+      await client.click(prediction);
+      await client.waitFor('the end address', () =>
+        client.run<boolean>(`return document.querySelector('form.order-form .to-field input').value.includes(arguments[0])`, [t.place]),
+      );
+      await client.tap({ css: 'ion-button.picker-done', within: 'section.picker' });
+      await client.waitFor('the picker to close', async () => (await client.all({ css: 'section.picker' })).length === 0);
+      // A vehicle, two kinds of shipment, a note, and off it goes.
+      await client.settled();
+      const [car] = await client.all({ css: 'form.order-form .cars button' });
+      await client.click(car);
+      const boxes = await client.all({ css: 'form.order-form .ships ion-checkbox' });
+      await client.click(boxes[0]);
+      await client.click(boxes[1]);
+      await client.type({ css: 'form.order-form textarea', text: t.note }, 'اتصل قبل الوصول');
+      await client.tap({ css: 'form.order-form ion-button.save' });
+      await client.waitForUrl(/\/tabs\/tab2$/);
+      const card = await client.waitFor('the posted order on the board', async () => {
+        const cards = await client.all({ css: 'ion-card', partial: true, text: '#' });
+        return cards.length > 0 ? cards[0] : null;
+      });
+      orderId = /#(\d+)/.exec(await client.run<string>('return arguments[0].textContent', [card]))![1];
+      await expectFontsLoaded(client);
     });
-    await client.click(prediction);
-    await client.waitFor('the end address', () =>
-      client.run<boolean>(`return document.querySelector('form.order-form .to-field input').value.includes(arguments[0])`, [t.place]),
-    );
-    await client.tap({ css: 'ion-button.picker-done', within: 'section.picker' });
-    await client.waitFor('the picker to close', async () => (await client.all({ css: 'section.picker' })).length === 0);
-    // A vehicle, two kinds of shipment, a note, and off it goes.
-    await client.settled();
-    const [car] = await client.all({ css: 'form.order-form .cars button' });
-    await client.click(car);
-    const boxes = await client.all({ css: 'form.order-form .ships ion-checkbox' });
-    await client.click(boxes[0]);
-    await client.click(boxes[1]);
-    await client.type({ css: 'form.order-form textarea', text: t.note }, 'اتصل قبل الوصول');
-    await client.tap({ css: 'form.order-form ion-button.save' });
-    await client.waitForUrl(/\/tabs\/tab2$/);
-    const card = await client.waitFor('the posted order on the board', async () => {
-      const cards = await client.all({ css: 'ion-card', partial: true, text: '#' });
-      return cards.length > 0 ? cards[0] : null;
+
+    const provider = await newPhone(engine, 'provider');
+    await startAndSignIn(provider, server.url, providerAccount);
+    await provider.step('take the order up', async () => {
+      await provider.tap({ css: 'ion-tab-button', text: t.orders, partial: true });
+      await provider.tap({ css: 'ion-card', text: `#${orderId}`, partial: true });
+      await provider.waitForUrl(new RegExp(`/order-single/${orderId}$`));
+      await provider.tap({ css: 'ion-button', text: t.acceptOrder });
+      await provider.waitForUrl(/\/chats$/);
     });
-    orderId = /#(\d+)/.exec(await client.run<string>('return arguments[0].textContent', [card]))![1];
-    await expectFontsLoaded(client);
-  });
+    await provider.step('name a price', async () => {
+      await provider.tap({ css: 'ion-item', text: clientAccount.name, partial: true });
+      await provider.waitForUrl(/\/chat-single\//);
+      // The price field is what the screen offers next: a tap on it must reach it at once, not a
+      // toast left over from the take-up.
+      await provider.type({ css: '.price-row input', text: t.yourPrice }, '150', { patient: false });
+      await provider.tap({ css: '.price-row ion-button' });
+      await provider.one({ css: '.bubble[data-kind="price"]', text: '150', partial: true });
+      await expectFontsLoaded(provider);
+    });
 
-  const provider = await newPhone('provider');
-  await startAndSignIn(provider, server.url, providerAccount);
-  await provider.step('take the order up', async () => {
-    await provider.tap({ css: 'ion-tab-button', text: t.orders, partial: true });
-    await provider.tap({ css: 'ion-card', text: `#${orderId}`, partial: true });
-    await provider.waitForUrl(new RegExp(`/order-single/${orderId}$`));
-    await provider.tap({ css: 'ion-button', text: t.acceptOrder });
-    await provider.waitForUrl(/\/chats$/);
+    await client.step('accept the price', async () => {
+      await client.tap({ css: 'ion-tab-button', text: t.chats, partial: true });
+      await client.tap({ css: 'ion-item', text: providerAccount.name, partial: true });
+      await client.waitForUrl(/\/chat-single\//);
+      await client.type({ css: '.message-row input', text: t.yourMessage }, 'موافق مبدئيا');
+      await client.tap({ css: '.message-row ion-button' });
+      await client.one({ css: '.price-bar', text: '150', partial: true });
+      await client.tap({ css: '.price-bar ion-button.accept' });
+      await client.tap({ css: 'ion-alert button', text: t.accept });
+      await client.waitForUrl(/\/tabs\/tab2$/);
+      await expectFontsLoaded(client);
+    });
   });
-  await provider.step('name a price', async () => {
-    await provider.tap({ css: 'ion-item', text: clientAccount.name, partial: true });
-    await provider.waitForUrl(/\/chat-single\//);
-    // The price field is what the screen offers next: a tap on it must reach it at once, not a
-    // toast left over from the take-up.
-    await provider.type({ css: '.price-row input', text: t.yourPrice }, '150', { patient: false });
-    await provider.tap({ css: '.price-row ion-button' });
-    await provider.one({ css: '.bubble[data-kind="price"]', text: '150', partial: true });
-    await expectFontsLoaded(provider);
-  });
-
-  await client.step('accept the price', async () => {
-    await client.tap({ css: 'ion-tab-button', text: t.chats, partial: true });
-    await client.tap({ css: 'ion-item', text: providerAccount.name, partial: true });
-    await client.waitForUrl(/\/chat-single\//);
-    await client.type({ css: '.message-row input', text: t.yourMessage }, 'موافق مبدئيا');
-    await client.tap({ css: '.message-row ion-button' });
-    await client.one({ css: '.price-bar', text: '150', partial: true });
-    await client.tap({ css: '.price-bar ion-button.accept' });
-    await client.tap({ css: 'ion-alert button', text: t.accept });
-    await client.waitForUrl(/\/tabs\/tab2$/);
-    await expectFontsLoaded(client);
-  });
-});
+}

@@ -1,19 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { Session } from './client';
+import { Session, type Driver } from './client';
 
 /**
  * A phone-sized window: MiniBrowser's window is never narrower than 447 px. The X screen has room
- * for two side by side (see the test:webkit script).
+ * for two side by side (see the test:engines script).
  */
 export const PHONE_WINDOW = { width: 450, height: 900 };
 
 export interface RunningBrowser {
-  session: Session;
+  session: Driver;
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
