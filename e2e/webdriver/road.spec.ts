@@ -60,9 +60,8 @@ async function startAndSignIn(phone: Phone, url: string, account: TestAccount): 
   await phone.step('introduction', async () => {
     await phone.open(url);
     await phone.waitForUrl(/\/intro$/);
-    // A sideways scroll of two thirds of a slide, onward (leftwards, right to left), left where it
-    // ends, as WebKit leaves a wheel turn or a scroll by script: the row comes to rest on the
-    // second slide, not between two.
+    // A sideways scroll of two thirds of a slide, onward (leftwards, right to left): the row comes
+    // to rest on the second slide, not between two (where WebKit has left a sideways wheel turn).
     await phone.one({ css: '.slide h2', text: 'زانبو معاك فى اى مكان' });
     await phone.settled();
     await phone.run(`const pager = document.querySelector('.pager'); pager.scrollBy({ left: -pager.clientWidth * 2 / 3, behavior: 'smooth' });`);
