@@ -43,11 +43,14 @@ test('a toast on a screen without a tab bar sits at the bottom of the screen', a
   }).toPass({ timeout: 10_000 });
 });
 
-test("toasts leave the conversation's price field free to tap", async ({ page, context, request, outbox }) => {
+test("the take-up's toast leaves the conversation's price field free to tap", async ({ page, context, request, outbox }) => {
   const client = await createClient(request, outbox);
   const provider = await createProvider(request, outbox);
   const id = await orderPosted(request, client);
   await startSignedIn(page, context, provider);
+  // The sign-in's own toast comes and goes before the order is taken up.
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await openTab(page, marketTexts.ar.tabs.orders);
   await orderCard(page, id).click();
   await tap(page, marketTexts.ar.acceptOrder);
@@ -55,7 +58,6 @@ test("toasts leave the conversation's price field free to tap", async ({ page, c
   await page.locator('ion-item').filter({ visible: true }).filter({ hasText: client.name }).first().click();
   await expect(page).toHaveURL(/\/chat-single\//);
 
-  // The take-up's toast and, as quick as this, the sign-in's are both still up.
   const toasts = page.locator('ion-toast.toast-success');
   await expect(toasts.filter({ hasText: 'تم قبول الطلب' })).toBeVisible();
   const footer = page.locator('ion-footer').filter({ visible: true });

@@ -80,6 +80,10 @@ async function startAndSignIn(phone: Phone, url: string, account: TestAccount): 
     await phone.tap({ css: 'ion-button', text: t.signIn });
     await phone.waitForUrl(/\/tabs\/tab1$/);
     await phone.waitFor('the four tabs', async () => (await phone.all({ css: 'ion-tab-button' })).length === 4);
+    // The sign-in's toast comes and goes before the phone is put to use, as it does for a person
+    // (it sits above the tab bar, but over the foot of a screen without one).
+    await phone.one({ css: 'ion-toast' });
+    await phone.waitFor('the sign-in toast to go', async () => (await phone.all({ css: 'ion-toast' })).length === 0);
   });
 }
 

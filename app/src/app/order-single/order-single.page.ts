@@ -154,7 +154,8 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     void this.init.showloading();
     this.api.post({ provider_id: this.userid ?? '', order_id: this.orderid }, ROUTES.preAgreeOrder).subscribe({
       next: (answer) => {
-        void this.init.showToast(msgOf(answer), 'success');
+        // The conversation comes next, with the price field at its foot: the toast stays clear of it.
+        void this.init.showToast(msgOf(answer), 'success', 'top');
         void this.init.hideLoading();
         if (answer.data) void this.nav.navigateForward('/chats');
       },
