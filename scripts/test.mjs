@@ -1,7 +1,7 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
 // the type check of protocol and server, the app's import layers and circles, app unit tests, server tests on SQLite, server tests on
 // PostgreSQL (when TEST_DATABASE_URL is set), the phone shells (the build synced into android/ and ios/, and what their plugins need
-// declared), then the browser tests against a fresh build of the app.
+// declared), then the browser tests against a fresh build of the app, and the main road in WebKit and Firefox.
 import { buildIfNeeded, run, runNpm, signalRunning } from './lib/prepare.mjs';
 
 let stoppedBy;
@@ -37,6 +37,7 @@ const steps = [
     run: async () => (await runNpm(['run', 'shells', '-w', 'app'])) || run(process.execPath, ['--test', 'app/test/shells.test.mjs']),
   },
   { name: 'browser tests', run: () => runNpm(['test', '-w', 'e2e']) },
+  { name: 'main road in WebKit and Firefox', run: () => runNpm(['run', 'test:engines', '-w', 'e2e']) },
 ];
 
 const results = [];

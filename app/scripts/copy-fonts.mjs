@@ -13,7 +13,7 @@ const sourceDir = join(dirname(require.resolve('@fontsource/cairo/package.json')
 
 mkdirSync(outDir, { recursive: true });
 for (const subset of ['arabic', 'latin']) {
-  for (const weight of [400, 600, 700]) {
+  for (const weight of [400, 500, 600, 700]) {
     const name = `cairo-${subset}-${weight}-normal.woff2`;
     const content = readFileSync(join(sourceDir, name));
     const target = join(outDir, name);

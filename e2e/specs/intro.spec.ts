@@ -62,3 +62,16 @@ test('a swipe or a page dot moves between slides, and the row stops at the last 
   await expect(heading(1)).not.toBeInViewport();
   await expect(page).toHaveURL(/\/intro$/);
 });
+
+test('a sideways scroll that the engine leaves between two slides comes to rest on the nearest', async ({ page }) => {
+  await page.goto('/');
+  const pager = page.locator('.pager');
+  await expect(page.getByText(slides[0].heading, { exact: true })).toBeInViewport();
+  // Chromium snaps the row by itself: without its snapping, a scroll of 70 % of a slide onward
+  // (leftwards, right to left) stops where WebKit leaves a sideways wheel turn.
+  await page.addStyleTag({ content: '.pager { scroll-snap-type: none !important; }' });
+  const width = await pager.evaluate((row) => row.clientWidth);
+  await pager.evaluate((row) => row.scrollBy({ left: -row.clientWidth * 0.7 }));
+  await expect.poll(() => pager.evaluate((row) => Math.abs(row.scrollLeft)), { message: 'the row at rest' }).toBeCloseTo(width, 0);
+  await expect(page.getByRole('button', { name: 'الشريحة 2', exact: true })).toHaveAttribute('aria-current', 'true');
+});

@@ -145,6 +145,14 @@ export async function sessionOf(request: APIRequestContext, account: TestAccount
  * would: its conversation is open between them. Resolves with the order's id.
  */
 export async function orderTakenUp(request: APIRequestContext, client: TestAccount, provider: TestAccount): Promise<string> {
+  const orderId = await orderPosted(request, client);
+  const providerToken = await sessionOf(request, provider);
+  await callAs(request, providerToken, 'pre-agree-order', { provider_id: provider.id, order_id: orderId, lang: 'ar' });
+  return orderId;
+}
+
+/** An order the client posted through the API, from Riyadh to Jeddah; resolves with its id. */
+export async function orderPosted(request: APIRequestContext, client: TestAccount): Promise<string> {
   const clientToken = await sessionOf(request, client);
   const cars = await callAs(request, clientToken, 'cars/show', { lang: 'ar' });
   await callAs(request, clientToken, 'store-order', {
@@ -160,10 +168,7 @@ export async function orderTakenUp(request: APIRequestContext, client: TestAccou
     lang: 'ar',
   });
   const posted = await callAs(request, clientToken, 'show-new-user-order', { user_id: client.id, lang: 'ar' });
-  const orderId = String(posted.data[0].id);
-  const providerToken = await sessionOf(request, provider);
-  await callAs(request, providerToken, 'pre-agree-order', { provider_id: provider.id, order_id: orderId, lang: 'ar' });
-  return orderId;
+  return String(posted.data[0].id);
 }
 
 export async function confirm(page: Page, message: string, choice: string): Promise<void> {

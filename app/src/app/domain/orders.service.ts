@@ -77,7 +77,8 @@ export class OrdersService {
   async takeUp(providerId: AccountId, orderId: number | string): Promise<boolean> {
     const answer = await this.requests.run(this.data.post({ provider_id: providerId, order_id: orderId }, ROUTES.preAgreeOrder));
     if (!answer) return false;
-    void this.init.showToast(msgOf(answer), 'success');
+    // The conversation comes next, with the price field at its foot: the toast stays clear of it.
+    void this.init.showToast(msgOf(answer), 'success', 'top');
     return Boolean(answer.data);
   }
 

@@ -136,4 +136,55 @@ describe('IntroPage', () => {
     t.dots()[0].click();
     expect(row.targets()).toEqual([2, 0]);
   });
+
+  describe('coming to rest', () => {
+    afterEach(() => vi.useRealTimers());
+
+    async function scrolledTo(scrollLeft: number, touch?: 'held' | 'lifted') {
+      const t = await setup();
+      await t.intros.flush(JSON.stringify({ key: 1, msg: '', data: null }));
+      await t.fixture.whenStable();
+      const row = layOut(t.pager(), 390);
+      vi.useFakeTimers();
+      if (touch) t.pager().dispatchEvent(new Event('touchstart'));
+      t.pager().scrollLeft = scrollLeft;
+      t.pager().dispatchEvent(new Event('scroll'));
+      if (touch === 'lifted') t.pager().dispatchEvent(new Event('touchend'));
+      return { ...t, row };
+    }
+
+    it.each([
+      [-250, [1]], // right to left: two thirds of the way to the second slide
+      [-150, [0]],
+      [-1100, [3]],
+      [-780, []], // already on the third slide
+      [-780.5, []], // on it, give or take a fraction of a pixel
+    ])('a row still at %i px is brought onto the nearest slide: %j', async (scrollLeft, targets) => {
+      const { row } = await scrolledTo(scrollLeft);
+      vi.advanceTimersByTime(149);
+      expect(row.targets()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(row.targets()).toEqual(targets);
+    });
+
+    it('waits while the row keeps moving', async () => {
+      const t = await scrolledTo(-100);
+      vi.advanceTimersByTime(100);
+      t.pager().scrollLeft = -300;
+      t.pager().dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(100);
+      expect(t.row.targets()).toEqual([]);
+      vi.advanceTimersByTime(50);
+      expect(t.row.targets()).toEqual([1]);
+    });
+
+    it('leaves the row where a finger holds it, and brings it to rest once the finger lifts', async () => {
+      const held = await scrolledTo(-250, 'held');
+      vi.advanceTimersByTime(1000);
+      expect(held.row.targets()).toEqual([]);
+      held.pager().dispatchEvent(new Event('touchend'));
+      vi.advanceTimersByTime(150);
+      expect(held.row.targets()).toEqual([1]);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,6 +18,12 @@ const SLIDES: readonly Slide[] = [
   { heading: 'استلم شحنتك بافضل حال', text: 'four_intro' },
 ];
 
+/**
+ * How long the row must be still before it counts as at rest. Some engines (WebKit) leave a
+ * sideways wheel turn or a scroll by script between two slides, whatever the snap rule says.
+ */
+const REST_MS = 150;
+
 /** The introduction shown at start until the home tab has been seen once. */
 @Component({
   selector: 'app-intro',
@@ -26,7 +32,7 @@ const SLIDES: readonly Slide[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton],
 })
-export class IntroPage {
+export class IntroPage implements OnDestroy {
   private readonly content = inject(ContentService);
   private readonly nav = inject(NavController);
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
@@ -36,9 +42,18 @@ export class IntroPage {
   protected readonly texts = signal<Partial<IntroTexts>>({});
   /** The slide in view, which its page dot marks. */
   protected readonly current = signal(0);
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A finger on the row: the row is where the finger holds it, at rest or not. */
+  private held = false;
 
   constructor() {
     void this.slider();
+    // Passive listeners, so that the browser never waits for them before it scrolls.
+    afterNextRender(() => {
+      const pager = this.pager().nativeElement;
+      pager.addEventListener('touchstart', () => this.onPagerHeld(true), { passive: true });
+      for (const end of ['touchend', 'touchcancel']) pager.addEventListener(end, () => this.onPagerHeld(false), { passive: true });
+    });
   }
 
   protected next(): void {
@@ -59,8 +74,33 @@ export class IntroPage {
   protected onPagerScroll(): void {
     const pager = this.pager().nativeElement;
     if (pager.clientWidth === 0) return;
+    this.current.set(this.nearestSlide(pager));
+    this.restSoon();
+  }
+
+  private onPagerHeld(held: boolean): void {
+    this.held = held;
+    if (!held) this.restSoon();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.restTimer);
+  }
+
+  /** Once the row has been still for a moment, it is brought onto the nearest whole slide. */
+  private restSoon(): void {
+    clearTimeout(this.restTimer);
+    this.restTimer = setTimeout(() => {
+      const pager = this.pager().nativeElement;
+      if (this.held || pager.clientWidth === 0) return;
+      const index = this.nearestSlide(pager);
+      if (Math.abs(Math.abs(pager.scrollLeft) - index * pager.clientWidth) > 1) this.goTo(index);
+    }, REST_MS);
+  }
+
+  private nearestSlide(pager: HTMLElement): number {
     const index = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
-    this.current.set(Math.min(Math.max(index, 0), SLIDES.length - 1));
+    return Math.min(Math.max(index, 0), SLIDES.length - 1);
   }
 
   /** Fetches the slides' texts. */

@@ -80,8 +80,12 @@ export class InitService {
     if (this.loader === held) this.loader = null;
   }
 
-  async showToast(msg: string, type: ToastType): Promise<void> {
-    await this.presentToast({ message: msg, color: type, cssClass: `toast-${type}`, position: 'bottom' });
+  /**
+   * A coloured toast, at the bottom unless told: a step that leads on to a screen with fields at its
+   * foot puts its toast at the top, where it covers nothing the user is about to tap.
+   */
+  async showToast(msg: string, type: ToastType, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
+    await this.presentToast({ message: msg, color: type, cssClass: `toast-${type}`, position });
   }
 
   async showToast1(msg: string): Promise<void> {
