@@ -1,21 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { LangRequest, Route } from '@zanbo/protocol';
 import { InitService } from '../services/init.service';
-import { BackButtonComponent } from './back-button.component';
+import { BackHeaderComponent } from './back-header.component';
 import { RichTextComponent } from './rich-text.component';
 
 /**
  * A screen that shows one rich text of the service under a title bar with the back control, the logo
- * above it where asked. The host takes no box, so the header and content stay the page's flex items.
+ * above it where asked. The host takes no box, so the content stays the page's flex item.
  */
 @Component({
   selector: 'app-content-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, RichTextComponent],
+  imports: [BackHeaderComponent, IonContent, RichTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -31,14 +27,7 @@ import { RichTextComponent } from './rich-text.component';
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <app-back-button></app-back-button>
-        </ion-buttons>
-        <ion-title>{{ init.translatee(title()) }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-back-header [title]="init.translatee(title())"></app-back-header>
 
     <ion-content class="ion-padding">
       @if (logo()) {
