@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ContactRequest } from '@zanbo/protocol';
 import { ContentService } from '../domain/content.service';
 import { InitService } from '../services/init.service';
+import { FormFieldComponent } from '../shared/form-field.component';
 
 /** The contact form: a name, a phone and a message for the service. */
 @Component({
@@ -15,7 +15,7 @@ import { InitService } from '../services/init.service';
   templateUrl: './contactus.page.html',
   styleUrl: './contactus.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, BackHeaderComponent, IonInput, IonTextarea, IonButton],
+  imports: [IonContent, BackHeaderComponent, FormFieldComponent, IonTextarea, IonButton],
 })
 export class ContactusPage {
   protected readonly init = inject(InitService);

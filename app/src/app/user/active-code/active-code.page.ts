@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { AccountFieldComponent } from '../../shared/account-field.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { ActiveCodeRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
@@ -18,7 +18,7 @@ const TICK_MS = 1000;
   templateUrl: './active-code.page.html',
   styleUrl: './active-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccountScreenComponent, AccountFieldComponent, IonButton, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class ActiveCodePage implements OnDestroy {
   private readonly account = inject(AccountService);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { AccountFieldComponent } from '../../shared/account-field.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { AccountType, LoginRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
@@ -15,7 +15,7 @@ import { PushService } from '../../platform/push';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccountScreenComponent, AccountFieldComponent, IonButton, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnDestroy {
   private readonly account = inject(AccountService);

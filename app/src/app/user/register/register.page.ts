@@ -13,7 +13,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { AccountFieldComponent } from '../../shared/account-field.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { AccountType, PictureKind, PolicyTexts, RegisterRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../../platform/camera';
@@ -47,7 +47,7 @@ const PICTURES: readonly { kind: PictureKind; caption: string }[] = [
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccountScreenComponent, AccountFieldComponent, IonButton, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class RegisterPage implements OnDestroy {
   private readonly account = inject(AccountService);

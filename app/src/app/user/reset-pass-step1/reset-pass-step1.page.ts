@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { AccountFieldComponent } from '../../shared/account-field.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { CheckPhoneRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
@@ -12,7 +12,7 @@ import { AccountService } from '../../domain/account.service';
   selector: 'app-reset-pass-step1',
   templateUrl: './reset-pass-step1.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccountScreenComponent, AccountFieldComponent, IonButton, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class ResetPassStep1Page {
   private readonly account = inject(AccountService);

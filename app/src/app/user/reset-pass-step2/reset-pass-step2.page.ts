@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { AccountFieldComponent } from '../../shared/account-field.component';
+import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { CheckCodeRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
@@ -14,7 +14,7 @@ import { InitService } from '../../services/init.service';
   selector: 'app-reset-pass-step2',
   templateUrl: './reset-pass-step2.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccountScreenComponent, AccountFieldComponent, IonButton, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class ResetPassStep2Page {
   private readonly account = inject(AccountService);
