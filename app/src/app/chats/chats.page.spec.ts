@@ -68,12 +68,13 @@ describe.each([
     await t.enter();
     await t.answer(route, { key: 1, msg: '', data: [] });
     vi.useFakeTimers();
-    const indicator = { complete: vi.fn() };
-    t.page['doRefresh']({ target: indicator } as unknown as Event);
+    const refresher = t.el.querySelector('ion-refresher') as HTMLElement & { complete: () => Promise<void> };
+    const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     vi.advanceTimersByTime(1999);
     expect(t.takeAll()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(indicator.complete).toHaveBeenCalled();
+    expect(complete).toHaveBeenCalled();
     expect(t.takeAll().map((p) => p.route)).toEqual([route]);
   });
 });

@@ -1,34 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type ChatSummary } from '@zanbo/protocol';
-import { addIcons } from 'ionicons';
-import { personCircle } from 'ionicons/icons';
 import { ConversationsService } from '../domain/conversations.service';
 import { InitService } from '../services/init.service';
 import { LiveList, LiveListPage } from '../shared/live-list';
-import { SettingsButtonComponent } from '../shared/settings-button.component';
+import { EntryListComponent, type Entry } from '../shared/entry-list.component';
+import { PullRefresherComponent } from '../shared/pull-refresher.component';
+import { TabHeaderComponent } from '../shared/tab-header.component';
 
 /** Every conversation of the account with its last message; the only way into a conversation. */
 @Component({
   selector: 'app-chats',
   templateUrl: './chats.page.html',
-  styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonList, IonItem, IonLabel, IonIcon,
-    IonRefresher, IonRefresherContent, SettingsButtonComponent,
-  ],
+  imports: [TabHeaderComponent, IonContent, PullRefresherComponent, EntryListComponent],
 })
 export class ChatsPage extends LiveListPage<ChatSummary> {
   protected readonly init = inject(InitService);
@@ -37,11 +23,9 @@ export class ChatsPage extends LiveListPage<ChatSummary> {
   /** A message or an order changing moves an entry or its last message. */
   protected readonly list = new LiveList(inject(ConversationsService).list(), (event) => event.type === 'message' || event.type === 'order');
   protected readonly chats = this.list.items;
-
-  constructor() {
-    super();
-    addIcons({ personCircle });
-  }
+  protected readonly entries = computed<Entry[]>(() =>
+    this.chats().map((chat) => ({ name: chat.from_name, text: chat.last_message, date: chat.date_from, button: true })),
+  );
 
   /** The entry's ids go on unchanged: the list names the caller as `from_id` and the other party as `to_id`. */
   protected open(chat: ChatSummary): void {

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ContactRequest } from '@zanbo/protocol';
 import { ContentService } from '../domain/content.service';
 import { InitService } from '../services/init.service';
+import { FormFieldComponent } from '../shared/form-field.component';
 
 /** The contact form: a name, a phone and a message for the service. */
 @Component({
@@ -19,7 +15,7 @@ import { InitService } from '../services/init.service';
   templateUrl: './contactus.page.html',
   styleUrl: './contactus.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, IonInput, IonTextarea, IonButton],
+  imports: [IonContent, BackHeaderComponent, FormFieldComponent, IonTextarea, IonButton],
 })
 export class ContactusPage {
   protected readonly init = inject(InitService);

@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TravelRecord } from '@zanbo/protocol';
 import { TravelsService } from '../domain/travels.service';
 import { InitService } from '../services/init.service';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 
 /** The text of each travel state; a state not listed here shows no state line. */
 const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -26,7 +22,7 @@ const STATUS_TEXT: Readonly<Record<string, string>> = {
   templateUrl: './mytravels.page.html',
   styleUrl: './mytravels.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonCard, IonCardContent, BackButtonComponent],
+  imports: [IonContent, IonButton, IonCard, IonCardContent, BackHeaderComponent],
 })
 export class MytravelsPage implements OnInit {
   protected readonly init = inject(InitService);

@@ -2,12 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, On
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountId, AccountType, OrderRecord } from '@zanbo/protocol';
 import { tap } from 'rxjs';
@@ -19,7 +15,7 @@ import { BrowserService } from '../platform/browser';
 import { OrdersService } from '../domain/orders.service';
 import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { confirmDialog } from '../shared/confirm';
 import { LiveRefresh } from '../shared/live-refresh';
 import { directionsLink, hasPrice, minutesSince, orderView, positionOf } from './order-view';
@@ -33,7 +29,7 @@ const FINISH_DIALOG = { header: 'تاكيد !', message: 'هل تم توصيل �
   templateUrl: './order-single.page.html',
   styleUrl: './order-single.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon, BackButtonComponent],
+  imports: [IonContent, IonButton, IonIcon, BackHeaderComponent],
 })
 export class OrderSinglePage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);

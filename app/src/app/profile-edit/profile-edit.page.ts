@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountId, PictureKind, ProfileRecord, ProfileUpdateRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../platform/camera';
 import { ProfileService } from '../domain/profile.service';
 import { InitService } from '../services/init.service';
+import { FormFieldComponent } from '../shared/form-field.component';
 import { LocalStore } from '../services/local-store';
 import { PictureSourceSheet } from '../shared/picture-source-sheet';
 
@@ -37,7 +33,7 @@ interface Upload {
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, IonInput, IonButton],
+  imports: [IonContent, BackHeaderComponent, FormFieldComponent, IonButton],
 })
 export class ProfileEditPage implements OnInit {
   protected readonly init = inject(InitService);

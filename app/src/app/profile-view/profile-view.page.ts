@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { BackButtonComponent } from '../shared/back-button.component';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ProfileRecord } from '@zanbo/protocol';
 import { ProfileService } from '../domain/profile.service';
 import { InitService } from '../services/init.service';
@@ -17,7 +13,7 @@ import { ProfileCardComponent } from '../shared/profile-card.component';
   templateUrl: './profile-view.page.html',
   styleUrl: './profile-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, ProfileCardComponent],
+  imports: [IonContent, BackHeaderComponent, ProfileCardComponent],
 })
 export class ProfileViewPage implements OnInit {
   protected readonly init = inject(InitService);

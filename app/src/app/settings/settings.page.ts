@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountType, Lang, SocialLinks } from '@zanbo/protocol';
 import { addIcons } from 'ionicons';
@@ -75,7 +71,7 @@ const SHARE_DIALOG_TITLE = 'مشاركة';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent, IonButton, IonIcon, IonItem, IonLabel],
+  imports: [IonContent, BackHeaderComponent, IonButton, IonIcon, IonItem, IonLabel],
 })
 export class SettingsPage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);

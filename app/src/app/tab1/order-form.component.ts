@@ -8,13 +8,13 @@ import { LocalStore } from '../services/local-store';
 import { EndFieldsComponent } from './end-fields.component';
 import { EndPoints } from './end-points';
 import { ticked } from './ticked';
-import { TypeSlidesComponent } from './type-slides.component';
+import { TypeChoicesComponent } from './type-choices.component';
 
 /** The client's (and a guest's) face of the home screen: an order from a start to an end. */
 @Component({
   selector: 'app-order-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonTextarea, EndFieldsComponent, TypeSlidesComponent],
+  imports: [IonButton, IonTextarea, EndFieldsComponent, TypeChoicesComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './order-form.component.html',
   styleUrl: './form-fields.scss',

@@ -18,13 +18,13 @@ import { PointPickerComponent } from './point-picker.component';
 import { ticked } from './ticked';
 import { DATE_MAX, DATE_MIN, dateDisplay, pickerStart, startDateText, timeDisplay } from './travel-date';
 import { travelRequest } from './travel-request';
-import { TypeSlidesComponent } from './type-slides.component';
+import { TypeChoicesComponent } from './type-choices.component';
 
 /** The provider's face of the home screen: a travel from a start to an end, the points passed, its date and time. */
 @Component({
   selector: 'app-travel-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonDatetime, IonIcon, IonInput, IonItem, IonModal, EndFieldsComponent, PointPickerComponent, TypeSlidesComponent],
+  imports: [IonButton, IonDatetime, IonIcon, IonInput, IonItem, IonModal, EndFieldsComponent, PointPickerComponent, TypeChoicesComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './travel-form.component.html',
   styleUrl: './form-fields.scss',

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountType, OrderRecord } from '@zanbo/protocol';
@@ -18,7 +13,8 @@ import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
-import { SettingsButtonComponent } from '../shared/settings-button.component';
+import { PullRefresherComponent } from '../shared/pull-refresher.component';
+import { TabHeaderComponent } from '../shared/tab-header.component';
 import { segmentsFor, statusKey, type BoardSegment } from './board-lists';
 
 /** The order board, in segments by the orders' state; a card opens the order's detail. */
@@ -28,8 +24,8 @@ import { segmentsFor, statusKey, type BoardSegment } from './board-lists';
   styleUrl: './tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonSegment, IonSegmentButton, IonLabel,
-    IonRefresher, IonRefresherContent, IonCard, IonCardContent, SettingsButtonComponent,
+    TabHeaderComponent, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel, PullRefresherComponent,
+    IonCard, IonCardContent,
   ],
 })
 export class Tab2Page {

@@ -1,34 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type NotificationItem } from '@zanbo/protocol';
-import { addIcons } from 'ionicons';
-import { personCircle } from 'ionicons/icons';
 import { NotificationsService } from '../domain/notifications.service';
 import { InitService } from '../services/init.service';
 import { LiveList, LiveListPage } from '../shared/live-list';
-import { SettingsButtonComponent } from '../shared/settings-button.component';
+import { EntryListComponent, type Entry } from '../shared/entry-list.component';
+import { PullRefresherComponent } from '../shared/pull-refresher.component';
+import { TabHeaderComponent } from '../shared/tab-header.component';
 
 /** The notifications the back end keeps for the account, newest first as it gives them. */
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
-  styleUrl: './tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonList, IonItem, IonLabel, IonIcon,
-    IonRefresher, IonRefresherContent, SettingsButtonComponent,
-  ],
+  imports: [TabHeaderComponent, IonContent, PullRefresherComponent, EntryListComponent],
 })
 export class Tab3Page extends LiveListPage<NotificationItem> {
   protected readonly init = inject(InitService);
@@ -36,11 +22,9 @@ export class Tab3Page extends LiveListPage<NotificationItem> {
 
   protected readonly list = new LiveList(inject(NotificationsService).list(), (event) => event.type === 'notification');
   protected readonly notifications = this.list.items;
-
-  constructor() {
-    super();
-    addIcons({ personCircle });
-  }
+  protected readonly entries = computed<Entry[]>(() =>
+    this.notifications().map((item) => ({ name: item.user_name, text: item.message, date: item.date_from, button: item.type === 'order' })),
+  );
 
   /** Only a notification about an order leads anywhere: to that order's detail. */
   protected open(item: NotificationItem): void {

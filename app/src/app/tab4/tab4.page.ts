@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { BackButtonComponent } from '../shared/back-button.component';
+import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
@@ -27,7 +24,7 @@ import { ProfileCardComponent } from '../shared/profile-card.component';
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon, BackButtonComponent, ProfileCardComponent],
+  imports: [IonContent, IonButtons, IonButton, IonIcon, BackHeaderComponent, ProfileCardComponent],
 })
 export class Tab4Page implements OnInit {
   protected readonly init = inject(InitService);

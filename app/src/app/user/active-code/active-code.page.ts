@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { FormFieldComponent } from '../../shared/form-field.component';
+import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { ActiveCodeRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
-import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 
 /** Seconds before another code may be asked for. */
 const WAIT_SECONDS = 60;
@@ -22,7 +18,7 @@ const TICK_MS = 1000;
   templateUrl: './active-code.page.html',
   styleUrl: './active-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class ActiveCodePage implements OnDestroy {
   private readonly account = inject(AccountService);

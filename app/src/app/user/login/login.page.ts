@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { FormFieldComponent } from '../../shared/form-field.component';
+import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { AccountType, LoginRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
 import { DeviceService } from '../../platform/device';
@@ -15,7 +15,7 @@ import { PushService } from '../../platform/push';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class LoginPage implements OnDestroy {
   private readonly account = inject(AccountService);

@@ -11,13 +11,10 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { FormFieldComponent } from '../../shared/form-field.component';
+import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { AccountType, PictureKind, PolicyTexts, RegisterRequest } from '@zanbo/protocol';
 import { CameraService, type PictureSource } from '../../platform/camera';
 import { PictureSourceSheet } from '../../shared/picture-source-sheet';
@@ -26,7 +23,6 @@ import { PushService } from '../../platform/push';
 import { AccountService } from '../../domain/account.service';
 import { ContentService } from '../../domain/content.service';
 import { ProfileService } from '../../domain/profile.service';
-import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
 /** A verification picture: the name the server gave it (none until uploaded) and what is shown. */
@@ -51,7 +47,7 @@ const PICTURES: readonly { kind: PictureKind; caption: string }[] = [
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class RegisterPage implements OnDestroy {
   private readonly account = inject(AccountService);

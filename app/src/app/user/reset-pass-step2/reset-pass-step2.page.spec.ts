@@ -124,7 +124,9 @@ describe('ResetPassStep2Page', () => {
   it('has a named back arrow to sign-in', async () => {
     const t = await setup();
     const back = t.el.querySelector<HTMLElement>('ion-button.back')!;
-    expect(back.getAttribute('aria-label')).toBe('رجوع');
+    // Once drawn, Ionic moves the name from the host onto its inner button.
+    const name = back.getAttribute('aria-label') ?? back.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    expect(name).toBe('رجوع');
     back.click();
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login', expect.anything());
   });

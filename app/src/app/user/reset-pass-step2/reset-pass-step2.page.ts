@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
+import { FormFieldComponent } from '../../shared/form-field.component';
+import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { CheckCodeRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
-import { LoginBackButtonComponent } from '../../shared/login-back-button.component';
 import { InitService } from '../../services/init.service';
 
 /** Second step of a password reset: the code received and the new password. */
 @Component({
   selector: 'app-reset-pass-step2',
   templateUrl: './reset-pass-step2.page.html',
-  styleUrl: './reset-pass-step2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, LoginBackButtonComponent, IonButton, IonContent, IonInput, TranslatePipe],
+  imports: [AccountScreenComponent, FormFieldComponent, IonButton, TranslatePipe],
 })
 export class ResetPassStep2Page {
   private readonly account = inject(AccountService);
