@@ -2,7 +2,8 @@
 // providers' "new" board list, on SQLite and on PostgreSQL, both servers on one database filled with
 // the bench's marketplace. Each route's answer is first asked of both with the same token and body
 // and must come back byte-identical. Then ROUNDS rounds, each a closed-loop run of the product and one
-// of the hand version (their order swapped every round), print the requests per second of each, the
+// of the hand version, each run cut into SLICES slices taken in turn (the order swapped every slice,
+// so that both sides meet this machine's changing load alike), print the requests per second of each, the
 // product ÷ hand ratio per round and its median, the server process's CPU per request and, on
 // PostgreSQL, the CPU per request of the database's back ends serving the bench database.
 // `npm run bench -- same-work` (or BENCH_PARTS=same-work) runs it alone.
@@ -16,6 +17,8 @@ import type { MarketplaceFixture } from './marketplace-data.js';
 import { payloadsOf, requestHeaders, type LoadTarget } from './target.js';
 
 const ROUNDS = Number(process.env.BENCH_SAME_WORK_ROUNDS ?? 3);
+/** Each round's run of a side is cut into this many slices, taken in turn with the other side's. */
+const SLICES = Number(process.env.BENCH_SAME_WORK_SLICES ?? 5);
 const GOAL_RATIO = 0.8;
 const GOAL_DATABASE_CPU = 1.3;
 const GENERATOR_CPU_LIMIT = 0.7;
@@ -137,6 +140,32 @@ interface Side {
   targets: LoadTarget[];
 }
 
+/** A run of `seconds` as slices of whole seconds (autocannon's unit). */
+function slicing(seconds: number): { slices: number; seconds: number } {
+  const each = Math.max(1, Math.floor(seconds / SLICES));
+  return { slices: Math.max(1, Math.round(seconds / each)), seconds: each };
+}
+
+/** Slices of one side's run as one run: answers, seconds and CPU summed, the busiest generator kept. */
+function summed(slices: Run[]): Run {
+  const answers = slices.reduce((sum, { result }) => sum + result.answers, 0);
+  const seconds = slices.reduce((sum, { result }) => sum + (result.perSecond > 0 ? result.answers / result.perSecond : 0), 0);
+  const perAnswer = (pick: (run: Run) => number | null) =>
+    answers === 0 || slices.some((run) => pick(run) === null) ? null : slices.reduce((sum, run) => sum + pick(run)! * run.result.answers, 0) / answers;
+  const first = slices[0]!.result;
+  return {
+    result: {
+      ...first,
+      answers,
+      perSecond: seconds > 0 ? answers / seconds : 0,
+      failures: slices.reduce((sum, { result }) => sum + result.failures, 0),
+      generatorCpu: Math.max(...slices.map(({ result }) => result.generatorCpu)),
+    },
+    serverUs: perAnswer((run) => run.serverUs),
+    databaseUs: perAnswer((run) => run.databaseUs),
+  };
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -152,11 +181,11 @@ async function measure(
   hand: Side,
   backends: BackendCpu | null,
 ): Promise<void> {
-  const run = async (side: Side, index: number): Promise<Run> => {
+  const slice = async (side: Side, index: number, seconds: number): Promise<Run> => {
     const target = side.targets[index]!;
     const databaseBefore = backends ? await backends.sample() : null;
     const serverBefore = processCpuSeconds(side.server.pid);
-    const result = await generators.closed(target, options.seconds, options.connections, side.server.pid);
+    const result = await generators.closed(target, seconds, options.connections, side.server.pid);
     const serverAfter = processCpuSeconds(side.server.pid);
     const databaseAfter = backends ? await backends.sample() : null;
     const perAnswer = (seconds: number | null) => (seconds === null || result.answers === 0 ? null : (seconds * 1e6) / result.answers);
@@ -167,13 +196,32 @@ async function measure(
     };
   };
 
+  /**
+   * One round of both: the run of each cut into slices taken in turn (the order swapped every slice),
+   * so that both meet the machine's other load alike; each side's figures summed over its slices.
+   */
+  const round = async (index: number, round: number): Promise<{ ours: Run; theirs: Run }> => {
+    const { slices, seconds } = slicing(options.seconds);
+    const taken: { ours: Run[]; theirs: Run[] } = { ours: [], theirs: [] };
+    for (let at = 0; at < slices; at++) {
+      if ((round + at) % 2 === 0) {
+        taken.ours.push(await slice(product, index, seconds));
+        taken.theirs.push(await slice(hand, index, seconds));
+      } else {
+        taken.theirs.push(await slice(hand, index, seconds));
+        taken.ours.push(await slice(product, index, seconds));
+      }
+    }
+    return { ours: summed(taken.ours), theirs: summed(taken.theirs) };
+  };
+
   await checkSameAnswers(product.targets, hand.targets);
   // Warm-up, not printed: both servers' code compiled, pools filled, the database's caches warm.
   for (const side of [product, hand]) for (const target of side.targets) await generators.closed(target, 1, options.connections);
 
   const postgres = backends !== null;
   console.log(
-    `${options.connections} connections from ${generators.count} autocannon processes, ${options.seconds} s a run, ${ROUNDS} rounds of product and hand (their order swapped each round)`,
+    `${options.connections} connections from ${generators.count} autocannon processes, ${options.seconds} s a run, ${ROUNDS} rounds of product and hand, each run in ${slicing(options.seconds).slices} slices taken in turn with the other's`,
   );
   console.log(
     [
@@ -193,18 +241,7 @@ async function measure(
   const verdicts: string[] = [];
   for (const [index, target] of product.targets.entries()) {
     const rounds: Array<{ ours: Run; theirs: Run }> = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      let ours: Run;
-      let theirs: Run;
-      if (round % 2 === 0) {
-        ours = await run(product, index);
-        theirs = await run(hand, index);
-      } else {
-        theirs = await run(hand, index);
-        ours = await run(product, index);
-      }
-      rounds.push({ ours, theirs });
-    }
+    for (let at = 0; at < ROUNDS; at++) rounds.push(await round(index, at));
     const ratios = rounds.map(({ ours, theirs }) => ours.result.perSecond / theirs.result.perSecond);
     const databaseRatios = rounds.flatMap(({ ours, theirs }) => (ours.databaseUs !== null && theirs.databaseUs ? [ours.databaseUs / theirs.databaseUs] : []));
     const line = (round: string, ours: Run | null, theirs: Run | null, ratio: number, databaseRatio: number | null, failures: number | null, cpu: number | null) =>

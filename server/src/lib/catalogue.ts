@@ -122,6 +122,9 @@ const messages = {
 
 export type MessageKey = keyof typeof messages;
 
-export function text(key: MessageKey, lang: Lang, values: Record<string, string> = {}): string {
-  return messages[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+export function text(key: MessageKey, lang: Lang, values?: Record<string, string>): string {
+  const written = messages[key][lang];
+  // Most messages have no marks, and most callers no values: every answer's text passes here.
+  if (values === undefined || !written.includes('{')) return written;
+  return written.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 }

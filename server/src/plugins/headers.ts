@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { setHeaderBlock } from './header-block.js';
 import { registerRoutedPath, routedPath } from './routed-path.js';
 
 /** What the maps service loads: its scripts, tiles, fonts and the calls it makes. */
@@ -101,9 +102,9 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
   registerRoutedPath(app);
   app.addHook('onRequest', (request, reply, done) => {
     const path = routedPath(request);
-    if (path.startsWith('/api/')) reply.headers(forApi);
-    else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) reply.headers(forPictures);
-    else reply.headers(forTheRest);
+    if (path.startsWith('/api/')) setHeaderBlock(reply, forApi);
+    else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) setHeaderBlock(reply, forPictures);
+    else setHeaderBlock(reply, forTheRest);
     done();
   });
 }

@@ -1,4 +1,10 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** Whether a logger writes info lines; one that cannot tell (no pino) is taken to. */
+function logsInfo(log: FastifyBaseLogger): boolean {
+  const { isLevelEnabled } = log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+  return isLevelEnabled === undefined || isLevelEnabled.call(log, 'info');
+}
 
 /**
  * One log line per request, when its answer is out, in place of Fastify's two (one on arrival and
@@ -9,7 +15,8 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return;
+    // Below info (the production default is warn) a request's line is built for nothing.
+    if (this.isLogDisabled(request) || (!error && !logsInfo(reply.log))) return;
     const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ip: request.ip, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');

@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 /** Where a request keeps its routed path once read: several hooks ask for it. */
 const ROUTED_PATH = Symbol('routed path');
 
+/** What the router reads differently from the raw URL. */
+const NOT_PLAIN = /[?#%]/;
+
 interface PathHolder {
   [ROUTED_PATH]?: string;
 }
@@ -16,7 +19,13 @@ export function routedPath(request: FastifyRequest): string {
   const holder = request as FastifyRequest & PathHolder;
   const known = holder[ROUTED_PATH];
   if (known !== undefined) return known;
-  const raw = request.url.split(/[?#]/, 1)[0];
+  const { url } = request;
+  // Nearly every path has no query, fragment or escape: it is its own routed path.
+  if (!NOT_PLAIN.test(url)) {
+    holder[ROUTED_PATH] = url;
+    return url;
+  }
+  const raw = url.split(/[?#]/, 1)[0];
   let path = raw;
   try {
     path = decodeURIComponent(raw);

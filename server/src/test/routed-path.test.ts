@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyRequest } from 'fastify';
+import { routedPath } from '../plugins/routed-path.js';
 import { DEMO_CLIENT, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 
@@ -64,5 +66,19 @@ describe('the client address', () => {
     ['from an untrusted peer: the header is ignored', { TRUST_PROXY: '10.0.0.0/8' }, '192.0.2.9', '203.0.113.7', '192.0.2.9'],
   ])('%s', async (_label, env, remote, forwarded, expected) => {
     expect(await ipOf(env, remote, forwarded)).toBe(expected);
+  });
+});
+
+describe('the routed path of a URL', () => {
+  it.each([
+    ['/api/User_profile', '/api/User_profile'],
+    ['/api/User_profile?lang=en', '/api/User_profile'],
+    ['/api/User_profile#top', '/api/User_profile'],
+    ['/%61pi/User_profile', '/api/User_profile'],
+    ['/api/a%2Fb?x=%zz', '/api/a/b'],
+    ['/api/%zz', '/api/%zz'],
+    ['/', '/'],
+  ])('%s is %s', (url, path) => {
+    expect(routedPath({ url } as FastifyRequest)).toBe(path);
   });
 });
