@@ -8,8 +8,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,6 +24,7 @@ import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
 import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
+import { PullRefresherComponent } from '../shared/pull-refresher.component';
 import type { PushMessage } from '../types/push-message';
 
 /** How often an open conversation reloads itself. */
@@ -50,7 +49,7 @@ export function isNoPrice(price: unknown): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonFooter, IonButton, IonIcon, IonInput,
-    IonRefresher, IonRefresherContent, BackButtonComponent,
+    PullRefresherComponent, BackButtonComponent,
   ],
 })
 export class ChatSinglePage implements OnInit, OnDestroy {
