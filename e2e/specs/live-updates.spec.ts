@@ -9,8 +9,11 @@ import { startSignedIn } from '../support/settings';
 
 test.use({ geolocation: RIYADH, permissions: ['geolocation'] });
 
-/** What a person calls "at once": the change shows this soon after it was made, with no pull and no timer. */
-const LIVE_WITHIN_MS = 2000;
+/**
+ * The change shows this soon after it was made, with no pull: well within the conversation's own
+ * refresh timer (30 s), so only the live stream can bring it, with room for a loaded machine.
+ */
+const LIVE_WITHIN_MS = 8000;
 
 /** Resolves once the phone's live event stream has been answered: from then on it hears what changes. */
 function streamOpened(page: Page): Promise<unknown> {

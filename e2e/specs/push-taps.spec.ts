@@ -23,6 +23,10 @@ async function pushWorker(page: Page, context: BrowserContext): Promise<Phone> {
     }
   });
   await cdp.send('ServiceWorker.enable');
+  // A push goes to the active worker: the first one is active only once it has kept the build.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
   await expect.poll(() => registrations.size).toBeGreaterThan(0);
   return { worker: context.serviceWorkers()[0], cdp, registrationId: [...registrations.values()][0] };
