@@ -16,13 +16,20 @@ const fail = (message) => {
 
 const isLiteral = (node) => node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node));
 
-/** What one chunk's source imports (specifiers as written) and whether it only hands on bindings of other chunks. */
+/**
+ * What one chunk's source imports (specifiers as written), the names it exports, and whether it
+ * only hands on bindings of other chunks.
+ */
 export function readChunkSource(source, fileName) {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
   if (file.parseDiagnostics?.length > 0) fail(`${fileName} does not parse: ${file.parseDiagnostics[0].messageText}`);
   const staticImports = [];
   const dynamicImports = [];
+  const exports = [];
   const visit = (node) => {
+    if (ts.isExportDeclaration(node) && node.exportClause && ts.isNamedExports(node.exportClause)) {
+      exports.push(...node.exportClause.elements.map((element) => element.name.text));
+    }
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
       staticImports.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
@@ -38,7 +45,7 @@ export function readChunkSource(source, fileName) {
     file.statements.length > 0 &&
     file.statements.some(ts.isExportDeclaration) &&
     file.statements.every((statement) => ts.isImportDeclaration(statement) || (ts.isExportDeclaration(statement) && !statement.isTypeOnly));
-  return { staticImports, dynamicImports, handsOn };
+  return { staticImports, dynamicImports, exports, handsOn };
 }
 
 /** The scripts that a built index.html names (module scripts and module preloads), as paths inside www/. */
@@ -51,7 +58,7 @@ export function scriptsOfPage(html) {
 
 /**
  * Reads www/: every chunk with the chunks it imports statically and with import() (as paths inside
- * www/), and the first load (the page's scripts and their static closure).
+ * www/) and the names it exports, and the first load (the page's scripts and their static closure).
  */
 export function readChunkGraph(www) {
   const chunks = new Map();
@@ -66,6 +73,7 @@ export function readChunkGraph(www) {
     chunks.set(name, {
       staticImports: [...new Set(read.staticImports.map(resolve))],
       dynamicImports: [...new Set(read.dynamicImports.map(resolve))],
+      exports: read.exports,
       handsOn: read.handsOn,
     });
   }

@@ -24,7 +24,11 @@ export const LOCATION_REPORT_MS = 600_000;
 export const NOTIFICATION_TITLE = 'زانبو';
 export const BLOCKED_TEXT = 'تم حظر العضوية برجاء مراسلة الادارة';
 
-/** The first screen of a start, from the introduction mark and the stored account. */
+/**
+ * The first screen of a start, from the introduction mark and the stored account. The page's
+ * first-screen.js (scripts/preload-first-screen.mjs) makes the same choice from the web store to
+ * fetch that screen's code early: a change here belongs there too.
+ */
 export function firstScreen(intro: string | null, user: AccountRecord | null): string {
   if (!intro || intro.trim() === '') return '/intro';
   if (!user) return '/login';

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserReportingPaints } from '../../testing/fake-paints';
 import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues } from '../../testing/test-app';
+import { forgetFirstPaint } from '../first-paint';
 import { InitService } from './init.service';
 
 describe('InitService', () => {
@@ -53,6 +55,8 @@ describe('InitService', () => {
       const loading = fakeLoading();
       const release = loading.holdCreation();
       void init.showloading();
+      // The overlay's code has arrived and its creation has begun.
+      await vi.advanceTimersByTimeAsync(0);
       let hidden = false;
       void init.hideLoading().then(() => (hidden = true));
       await vi.advanceTimersByTimeAsync(0);
@@ -90,6 +94,43 @@ describe('InitService', () => {
       await hiding;
       await init.showloading();
       expect(loading.created).toHaveLength(2);
+    });
+
+    describe('before the first screen has painted', () => {
+      beforeEach(() => forgetFirstPaint());
+      afterEach(() => {
+        vi.unstubAllGlobals();
+        vi.restoreAllMocks();
+        forgetFirstPaint();
+      });
+
+      it('the overlay is created once the page has painted content, and shown if its request still runs', async () => {
+        const browser = browserReportingPaints();
+        const loading = fakeLoading();
+        void init.showloading();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(loading.created).toHaveLength(0);
+
+        browser.paint('first-contentful-paint');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(loading.openOnes()).toHaveLength(1);
+      });
+
+      it('an answer before the paint creates no overlay, and the next request has one without waiting', async () => {
+        const browser = browserReportingPaints();
+        const loading = fakeLoading();
+        void init.showloading();
+        let hidden = false;
+        void init.hideLoading().then(() => (hidden = true));
+        await vi.advanceTimersByTimeAsync(0);
+        browser.paint('first-contentful-paint');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(hidden).toBe(true);
+        expect(loading.created).toHaveLength(0);
+
+        await init.showloading();
+        expect(loading.openOnes()).toHaveLength(1);
+      });
     });
 
     it('hideLoading with nothing held does nothing', async () => {

@@ -3,6 +3,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '../i18n/translate.service';
 import { keyOf } from '@zanbo/protocol';
+import { firstContentfulPaint } from '../first-paint';
 import { afterFirstScreen } from '../preload-after-first-screen';
 
 export type ToastType = 'danger' | 'success';
@@ -134,7 +135,14 @@ export class InitService {
 
   private async openLoader(held: HeldLoader): Promise<void> {
     try {
-      const overlay = await (await this.loadingController()).create({
+      // The first screen asks for the overlay while it draws: the overlay's code (a handful of chunks)
+      // is fetched once the screen has painted, so that the screen's own chunks do not queue behind
+      // it on a slow network. An answer that comes first needs no overlay, nor its code yet.
+      await firstContentfulPaint();
+      if (held.hidden) return;
+      const controller = await this.loadingController();
+      if (held.hidden) return;
+      const overlay = await controller.create({
         translucent: true,
         cssClass: 'custom-class custom-loading loading',
         duration: LOADING_LIFETIME_MS,
