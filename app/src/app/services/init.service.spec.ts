@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserReportingPaints } from '../../testing/fake-paints';
 import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues } from '../../testing/test-app';
-import { forgetFirstPaint } from '../first-paint';
+import { forgetFirstPaint } from '../platform/first-paint';
 import { InitService } from './init.service';
 
 describe('InitService', () => {

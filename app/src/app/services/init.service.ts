@@ -3,7 +3,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '../i18n/translate.service';
 import { keyOf } from '@zanbo/protocol';
-import { firstContentfulPaint } from '../first-paint';
+import { firstContentfulPaint } from '../platform/first-paint';
 import { afterFirstScreen } from '../preload-after-first-screen';
 
 export type ToastType = 'danger' | 'success';

@@ -1,4 +1,4 @@
-import { browserReportingPaints } from '../testing/fake-paints';
+import { browserReportingPaints } from '../../testing/fake-paints';
 import { firstContentfulPaint, forgetFirstPaint } from './first-paint';
 
 describe('firstContentfulPaint', () => {
