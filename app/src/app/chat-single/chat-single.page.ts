@@ -99,6 +99,8 @@ export class ChatSinglePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Listening starts before the first load: a message or price while the screen opens is heard.
+    this.live.enter();
     this.initfunc();
   }
 
@@ -108,9 +110,6 @@ export class ChatSinglePage implements OnInit, OnDestroy {
       this.left = false;
       this.startTimer();
     }
-  }
-
-  ionViewDidEnter(): void {
     this.live.enter();
   }
 

@@ -68,10 +68,12 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     const user = this.store.user();
     this.usertype = user?.type;
     this.userid = user?.id;
+    // Listening starts before the first load: a change while the screen opens is heard.
+    this.live.enter();
     void this.order();
   }
 
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
     this.live.enter();
   }
 

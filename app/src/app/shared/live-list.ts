@@ -21,12 +21,10 @@ export class LiveList<T> {
     this.live = new LiveRefresh(isAbout, () => list.reload());
   }
 
+  /** Listens before it loads: what changes while the list is being loaded or shown is heard. */
   willEnter(): void {
-    void this.list.load();
-  }
-
-  didEnter(): void {
     this.live.enter();
+    void this.list.load();
   }
 
   willLeave(): void {
@@ -44,10 +42,6 @@ export abstract class LiveListPage<T> {
 
   ionViewWillEnter(): void {
     this.list.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.list.didEnter();
   }
 
   ionViewWillLeave(): void {

@@ -33,7 +33,7 @@ const FIRST_ANSWERS: Record<string, unknown> = {
 const answerFor = (route: string) => FIRST_ANSWERS[route] ?? listAnswer();
 
 /** A screen on view, its first load answered, the stream told through `live`. */
-async function screenInView(component: Type<unknown>, account: object) {
+async function screenInView(component: Type<unknown>, account: object, whileLoading?: (live: FakeLiveEvents) => void) {
   vi.useFakeTimers();
   TestBed.configureTestingModule({
     providers: coreTestProviders([
@@ -51,9 +51,10 @@ async function screenInView(component: Type<unknown>, account: object) {
   const enter = async () => {
     t.page['ionViewWillEnter']?.();
     await t.stable();
+    whileLoading?.(live);
     for (const sent of t.takeAll()) await sent.request.flush(JSON.stringify(answerFor(sent.route)));
     await t.stable();
-    t.page['ionViewDidEnter']();
+    t.page['ionViewDidEnter']?.();
   };
   await enter();
   const overlaysBefore = fakeLoading().created.length;
@@ -102,6 +103,14 @@ describe('screens refreshed by live events', () => {
         await t.stable();
       }
       expect(t.quiet()).toEqual({ overlays: 0, toasts: [] });
+    });
+
+    it(`${screen}: a change told while the screen opens, its first load still unanswered, brings one more load`, async () => {
+      const t = await screenInView(component, account, (live) => live.emit(refreshes[0]));
+      const sent = await t.tell();
+      expect(sent.map((s) => s.route)).toEqual([route]);
+      await sent[0].request.flush(JSON.stringify(answerFor(route)));
+      await t.stable();
     });
   }
 

@@ -56,14 +56,12 @@ export class Tab2Page {
 
   /** The board always opens on "new", whatever segment was on screen when it was left. */
   ionViewWillEnter(): void {
+    // Listening starts before the list loads: what changes meanwhile is heard.
+    this.live.enter();
     this.usertype.set(this.store.user()?.type === 'provider' ? 'provider' : 'client');
     this.display.set('new');
     this.currentview = 'new';
     this.current('new');
-  }
-
-  ionViewDidEnter(): void {
-    this.live.enter();
   }
 
   ionViewWillLeave(): void {
