@@ -1,46 +1,15 @@
 // One Lighthouse run (mobile preset) of one page in a fresh browser, printed as one JSON line.
-// Plain JavaScript run by node, not tsx: Lighthouse sends some of its own functions into the page
-// as source text, and tsx's renaming helpers would travel with them and fail there.
 // Usage: node lighthouse-run.mjs <chromium> <url> [store JSON]
-import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import { lighthouseReport } from './lighthouse-page.mjs';
 
 const [chromium, url, storeJson] = process.argv.slice(2);
-const store = storeJson ? JSON.parse(storeJson) : undefined;
-
-const browser = await puppeteer.launch({
-  executablePath: chromium,
-  headless: true,
-  defaultViewport: null,
-  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
-});
-try {
-  const tab = await browser.newPage();
-  if (store) {
-    // The app's store (Capacitor's web store in localStorage) is written on an answer of the same
-    // origin that loads nothing else, so the browser cache stays empty for the measured load.
-    await tab.goto(new URL('/api/hide-register', url).href);
-    await tab.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, store);
-  }
-  const result = await lighthouse(
-    url,
-    { onlyCategories: ['performance'], disableStorageReset: store !== undefined, logLevel: 'error' },
-    undefined,
-    tab,
-  );
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
-  const audits = result.lhr.audits;
-  console.log(
-    JSON.stringify({
-      score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
-      fcp: audits['first-contentful-paint'].numericValue,
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-    }),
-  );
-} finally {
-  await browser.close();
-}
+const lhr = await lighthouseReport(chromium, url, storeJson ? JSON.parse(storeJson) : undefined);
+const audits = lhr.audits;
+console.log(
+  JSON.stringify({
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint'].numericValue,
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+  }),
+);

@@ -58,15 +58,17 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(townNames(start)).toHaveCount(0);
       await expect(start.locator('.leaflet-marker-icon')).toHaveCount(0);
 
+      // The picker's own line, by its words: the loading overlay is an alert-like dialog too.
+      const nothingPicked = start.getByRole('alert').filter({ hasText: t.nothingPicked });
       await start.getByRole('button', { name: t.done, exact: true }).click();
-      await expect(start.getByRole('alert').filter({ hasText: t.nothingPicked })).toBeVisible();
+      await expect(nothingPicked).toBeVisible();
       await expect(start).toBeVisible();
 
       await searchBox(start, lang).pressSequentially(t.place);
       await start.locator('.predictions ion-item').filter({ hasText: t.place }).first().click();
       await expect(field(page, t.from)).toHaveValue(new RegExp(t.place));
       await expect(townNames(start).first()).toBeVisible();
-      await expect(start.getByRole('alert')).toHaveCount(0);
+      await expect(nothingPicked).toHaveCount(0);
       await start.getByRole('button', { name: t.done, exact: true }).click();
       await expect(start).toBeHidden();
 
@@ -120,7 +122,7 @@ test.describe("the point picker with the phone's position", () => {
     const start = await openPicker(page, marketTexts.ar.from);
     await expect(field(page, marketTexts.ar.from)).not.toHaveValue('');
     await expect(start.locator('.leaflet-marker-icon')).toHaveCount(1);
-    await expect(start.getByRole('status')).toHaveCount(0);
+    await expect(start.getByRole('status').filter({ hasText: words.ar.unknown })).toHaveCount(0);
     await start.getByRole('button', { name: marketTexts.ar.done, exact: true }).click();
     await expect(start).toBeHidden();
   });
