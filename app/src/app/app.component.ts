@@ -79,6 +79,8 @@ export class AppComponent {
   token?: string;
   /** The most recent push handed to the running app. */
   latestPush: PushMessage | null = null;
+  /** Set once the shell is destroyed: the work still waiting for the first screen then starts nothing. */
+  private ended = false;
 
   constructor() {
     const stops: (() => void)[] = [];
@@ -112,6 +114,7 @@ export class AppComponent {
 
     // The shell lives as long as the app; this only matters to tests that destroy it.
     inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
       if (timer) clearInterval(timer);
       for (const stop of stops) stop();
     });
@@ -140,10 +143,13 @@ export class AppComponent {
       // and the push subscription go to the network (and may ask the user): they wait until the
       // first screen is up, and take an idle moment each.
       await afterFirstScreen();
+      if (this.ended) return;
       void this.getLocation();
       await idleMoment();
+      if (this.ended) return;
       void this.startLiveEvents(stops);
       await idleMoment();
+      if (this.ended) return;
       await this.worker.register();
       await this.account.registerForPush();
     });
