@@ -9,26 +9,32 @@ describe('yieldingAfterLoad', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('hands a lazy screen on in the task after the one its code arrived in, nested routes too', async () => {
+  it('runs a lazy screen\'s load in a task of its own and hands the screen on in the next one, nested routes too', async () => {
+    const loads = { a: vi.fn(() => Promise.resolve(ScreenStub)), c: vi.fn(() => Promise.resolve([])), d: vi.fn(() => ScreenStub) };
     const routes: Routes = [
-      { path: 'a', loadComponent: () => Promise.resolve(ScreenStub) },
-      { path: 'b', children: [{ path: 'c', loadChildren: () => Promise.resolve([]) }] },
+      { path: 'a', loadComponent: loads.a },
+      { path: 'b', children: [{ path: 'c', loadChildren: loads.c }] },
+      { path: 'd', loadComponent: loads.d },
     ];
     const wrapped = yieldingAfterLoad(routes);
     const got: unknown[] = [];
     void (wrapped[0].loadComponent!() as Promise<unknown>).then((value) => got.push(value));
     void (wrapped[1].children![0].loadChildren!() as Promise<unknown>).then((value) => got.push(value));
+    void (wrapped[2].loadComponent!() as Promise<unknown>).then((value) => got.push(value));
 
+    // Nothing is loaded in the task that asked.
     await Promise.resolve();
-    await Promise.resolve();
+    expect(loads.a).not.toHaveBeenCalled();
+    expect(loads.c).not.toHaveBeenCalled();
+    expect(loads.d).not.toHaveBeenCalled();
+    // The next task loads; the screens are handed on one task later.
+    await vi.runOnlyPendingTimersAsync();
+    expect(loads.a).toHaveBeenCalledTimes(1);
+    expect(loads.c).toHaveBeenCalledTimes(1);
+    expect(loads.d).toHaveBeenCalledTimes(1);
     expect(got).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(got).toEqual([ScreenStub, []]);
-    expect(wrapped.map((route) => route.path)).toEqual(['a', 'b']);
-  });
-
-  it('passes a screen given at once through unchanged', () => {
-    const [route] = yieldingAfterLoad([{ path: 'a', loadComponent: () => ScreenStub }]);
-    expect(route.loadComponent!()).toBe(ScreenStub);
+    await vi.runOnlyPendingTimersAsync();
+    expect(got).toEqual([ScreenStub, [], ScreenStub]);
+    expect(wrapped.map((route) => route.path)).toEqual(['a', 'b', 'd']);
   });
 });

@@ -5,21 +5,27 @@ export function nextTask<T>(value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value)));
 }
 
-const handedOnLater = <T>(load: () => T) => (): T => {
-  const loaded = load();
-  return (loaded instanceof Promise ? loaded.then(nextTask) : loaded) as T;
-};
+/**
+ * The screen's code is fetched and run in a task of its own, and handed on in the next. The app's
+ * lazy routes give a promise (a dynamic import) or the screen itself, never an observable.
+ */
+const inTasksOfTheirOwn =
+  <T>(load: () => T) =>
+  (): T =>
+    nextTask(undefined)
+      .then(() => load())
+      .then(nextTask) as T;
 
 /**
- * The routes with every lazy screen's code handed on one task after it has run: a screen's chunk
- * is run in the task in which it arrives, and its first render would otherwise follow in that same
- * task, one long stretch on a slow phone.
+ * The routes with every lazy screen's code run in a task of its own and handed on one task after
+ * it has run: on a slow phone, running a screen's modules in the task that asked for them (the
+ * start, at the first screen), then drawing it in the task they ran in, would be one long stretch.
  */
 export function yieldingAfterLoad(routes: Routes): Routes {
   return routes.map((route): Route => ({
     ...route,
-    ...(route.loadComponent && { loadComponent: handedOnLater(route.loadComponent) }),
-    ...(route.loadChildren && { loadChildren: handedOnLater(route.loadChildren) }),
+    ...(route.loadComponent && { loadComponent: inTasksOfTheirOwn(route.loadComponent) }),
+    ...(route.loadChildren && { loadChildren: inTasksOfTheirOwn(route.loadChildren) }),
     ...(route.children && { children: yieldingAfterLoad(route.children) }),
   }));
 }

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { IntroTexts } from '@zanbo/protocol';
 import { ContentService } from '../domain/content.service';
+import { drawnInNextTask } from '../shared/drawn-in-next-task';
 
 interface Slide {
   heading: string;
@@ -38,6 +39,7 @@ export class IntroPage implements OnDestroy {
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
 
   protected readonly slides = SLIDES;
+  protected readonly othersDrawn = drawnInNextTask();
   /** The slides' texts; none until "intros" has answered. */
   protected readonly texts = signal<Partial<IntroTexts>>({});
   /** The slide in view, which its page dot marks. */

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
+import { drawnInNextTask } from '../../shared/drawn-in-next-task';
 import type { AccountType, LoginRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
 import { DeviceService } from '../../platform/device';
@@ -23,6 +24,7 @@ export class LoginPage implements OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
 
+  protected readonly restDrawn = drawnInNextTask();
   protected readonly phone = signal('');
   protected readonly password = signal('');
   protected readonly canLogin = computed(() => this.phone() !== '' && this.password() !== '');
