@@ -23,6 +23,10 @@ export interface PageFigures {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** From bench/start-tasks.mjs, one per run: the blocking time made of the start's own processor time. */
+  startBlocking?: number[];
+  /** The processor time (ms) of the start's three longest tasks, in the median run. */
+  longestTasks?: number[];
 }
 
 interface PageToMeasure {
@@ -78,6 +82,19 @@ async function measureOnce(page: PageToMeasure, chromium: string): Promise<PageF
   return { name: page.name, ...figures };
 }
 
+interface StartTasks {
+  blocking: number;
+  tasks: { at: number; wall: number; cpu: number }[];
+}
+
+/** One run of bench/start-tasks.mjs. */
+async function startTasksOnce(page: PageToMeasure, chromium: string): Promise<StartTasks> {
+  const args = [join(import.meta.dirname, 'start-tasks.mjs'), chromium, page.url];
+  if (page.store) args.push(JSON.stringify(page.store));
+  const { stdout } = await run(process.execPath, args, { cwd: root, maxBuffer: 1 << 20 });
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as StartTasks;
+}
+
 /** The run with the median score (ties: the median LCP). */
 function median(runs: PageFigures[]): PageFigures {
   const sorted = [...runs].sort((a, b) => a.score - b.score || b.lcp - a.lcp);
@@ -103,7 +120,19 @@ export async function measurePages(): Promise<PageFigures[]> {
     for (const page of pages) {
       const runs: PageFigures[] = [];
       for (let count = 0; count < RUNS; count++) runs.push(await measureOnce(page, chromium));
-      figures.push(median(runs));
+      const chosen = median(runs);
+      if (page.url.startsWith(app.base)) {
+        const starts: StartTasks[] = [];
+        for (let count = 0; count < RUNS; count++) starts.push(await startTasksOnce(page, chromium));
+        starts.sort((a, b) => a.blocking - b.blocking);
+        const middle = starts[Math.floor(starts.length / 2)];
+        chosen.startBlocking = starts.map((start) => start.blocking);
+        chosen.longestTasks = middle.tasks
+          .map((task) => task.cpu)
+          .sort((a, b) => b - a)
+          .slice(0, 3);
+      }
+      figures.push(chosen);
     }
     return figures;
   } finally {
@@ -112,9 +141,20 @@ export async function measurePages(): Promise<PageFigures[]> {
   }
 }
 
+/** The start's processor time, which the machine's load does not lengthen as it does the figures above. */
+export function formatStartTasks(figures: PageFigures): string | undefined {
+  if (!figures.startBlocking || !figures.longestTasks) return undefined;
+  const runs = [...figures.startBlocking].sort((a, b) => a - b);
+  return `  its start's own processor time: blocking at 4x ${runs[Math.floor(runs.length / 2)]} ms (runs ${runs.join(', ')}), longest tasks ${figures.longestTasks.map((ms) => `${ms.toFixed(1)} ms`).join(', ')}`;
+}
+
 export async function printLighthouse(): Promise<void> {
   console.log(`Lighthouse 12 mobile preset (simulated Slow 4G, 4x CPU), median of ${RUNS}`);
-  for (const figures of await measurePages()) console.log(formatFigures(figures));
+  for (const figures of await measurePages()) {
+    console.log(formatFigures(figures));
+    const tasks = formatStartTasks(figures);
+    if (tasks) console.log(tasks);
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
