@@ -82,6 +82,16 @@ async function measureOnce(page: PageToMeasure, chromium: string): Promise<PageF
   return { name: page.name, ...figures };
 }
 
+/** A run that Lighthouse itself gives up on (it sometimes sees no navigation start) is taken once more. */
+async function measureWithOneRetry(page: PageToMeasure, chromium: string): Promise<PageFigures> {
+  try {
+    return await measureOnce(page, chromium);
+  } catch (error) {
+    console.log(`  (a Lighthouse run of ${page.name} failed and is taken again: ${String(error).split('\n')[0]})`);
+    return measureOnce(page, chromium);
+  }
+}
+
 interface StartTasks {
   blocking: number;
   tasks: { at: number; wall: number; cpu: number }[];
@@ -119,7 +129,7 @@ export async function measurePages(): Promise<PageFigures[]> {
     const figures: PageFigures[] = [];
     for (const page of pages) {
       const runs: PageFigures[] = [];
-      for (let count = 0; count < RUNS; count++) runs.push(await measureOnce(page, chromium));
+      for (let count = 0; count < RUNS; count++) runs.push(await measureWithOneRetry(page, chromium));
       const chosen = median(runs);
       if (page.url.startsWith(app.base)) {
         const starts: StartTasks[] = [];
