@@ -55,3 +55,22 @@ test('every weight the screens use has its own Cairo face, loaded, and no other 
   const declared = (await page.evaluate<CairoWeights>(`(() => {${CAIRO_WEIGHTS}})()`)).declared;
   expect(declared).toEqual([...used].sort());
 });
+
+test('the host page fetches at once exactly the Cairo weights that the introduction and sign-in use', async ({ page }) => {
+  // A weight still on its way when a first screen is laid out is laid out in a system font first,
+  // looked up character by character; one fetched at once and never used is bytes in the way.
+  const used = new Set<string>();
+  await page.goto('/');
+  await expect(page.getByText('زانبو معاك فى اى مكان', { exact: true })).toBeInViewport();
+  (await expectOwnFaces(page, 'introduction')).forEach((weight) => used.add(weight));
+  await page.getByRole('button', { name: 'الشريحة 4', exact: true }).click();
+  await page.locator('.slide').last().getByRole('button', { name: 'ابدا', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'طالب خدمه زانبو ( العميل )', exact: true })).toBeVisible();
+  (await expectOwnFaces(page, 'sign-in')).forEach((weight) => used.add(weight));
+
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=font]')].map((link) => /cairo-arabic-(\d+)-normal/.exec(link.href)?.[1] ?? link.href),
+  );
+  expect(preloaded.sort()).toEqual([...used].sort());
+});
