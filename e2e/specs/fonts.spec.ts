@@ -56,9 +56,15 @@ test('every weight the screens use has its own Cairo face, loaded, and no other 
   expect(declared).toEqual([...used].sort());
 });
 
-test('the host page fetches at once exactly the Cairo weights that the introduction and sign-in use', async ({ page }) => {
+test('the introduction and sign-in fetch at once exactly the Cairo faces they use, and no Latin face', async ({ page }) => {
   // A weight still on its way when a first screen is laid out is laid out in a system font first,
-  // looked up character by character; one fetched at once and never used is bytes in the way.
+  // looked up character by character; one fetched at once and never used is bytes in the way. The
+  // Arabic text's spaces and digits come from the small basic faces, never from a whole Latin file.
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const face = /cairo-(\w+)-(\d+)-normal/.exec(request.url());
+    if (face) fetched.push(`${face[1]} ${face[2]}`);
+  });
   const used = new Set<string>();
   await page.goto('/');
   await expect(page.getByText('زانبو معاك فى اى مكان', { exact: true })).toBeInViewport();
@@ -70,7 +76,12 @@ test('the host page fetches at once exactly the Cairo weights that the introduct
   (await expectOwnFaces(page, 'sign-in')).forEach((weight) => used.add(weight));
 
   const preloaded = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=font]')].map((link) => /cairo-arabic-(\d+)-normal/.exec(link.href)?.[1] ?? link.href),
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=font]')].map((link) => {
+      const face = /cairo-(\w+)-(\d+)-normal/.exec(link.href);
+      return face ? `${face[1]} ${face[2]}` : link.href;
+    }),
   );
-  expect(preloaded.sort()).toEqual([...used].sort());
+  const faces = [...used].flatMap((weight) => [`arabic ${weight}`, `basic ${weight}`]);
+  expect(preloaded.sort()).toEqual(faces.sort());
+  expect([...new Set(fetched)].sort()).toEqual(faces.sort());
 });
