@@ -10,6 +10,7 @@
 import { request } from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
+import { SERVER_NODE_FLAGS } from '../scripts/lib/server-node-flags.mjs';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { startChildServer, type ChildServer } from './child-server.js';
 import { LoadGenerators, processCpuSeconds, type LoadResult } from './load.js';
@@ -308,6 +309,8 @@ async function measureOn(label: string, options: SameWorkOptions, generators: Lo
     'serve.ts',
     ['app'],
     databaseUrl ? { DATABASE_URL: databaseUrl } : {},
+    // The product with its own server settings; the hand version keeps Node's defaults.
+    SERVER_NODE_FLAGS,
   );
   let hand: ChildServer<{ port: number }> | undefined;
   let backends: BackendCpu | null = null;
