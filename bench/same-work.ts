@@ -4,12 +4,15 @@
 // and must come back byte-identical. Then ROUNDS rounds, each a closed-loop run of the product and one
 // of the hand version, each run cut into SLICES slices taken in turn (the order swapped every slice,
 // so that both sides meet this machine's changing load alike), print the requests per second of each, the
-// product ÷ hand ratio per round and its median, the server process's CPU per request and, on
-// PostgreSQL, the CPU per request of the database's back ends serving the bench database.
+// product ÷ hand ratio per round and its median, the server process's CPU per request (and the part of
+// it spent off the JavaScript thread) and, on PostgreSQL, the CPU per request of the database's back
+// ends serving the bench database.
 // `npm run bench -- same-work` (or BENCH_PARTS=same-work) runs it alone.
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
+import { SERVER_NODE_FLAGS } from '../scripts/lib/server-node-flags.mjs';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { startChildServer, type ChildServer } from './child-server.js';
 import { LoadGenerators, processCpuSeconds, type LoadResult } from './load.js';
@@ -91,6 +94,16 @@ async function checkSameAnswers(product: LoadTarget[], hand: LoadTarget[]): Prom
   }
 }
 
+/** User + system CPU seconds of a process's main thread (its JavaScript thread), from /proc (Linux). */
+function mainThreadCpuSeconds(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
 /** CPU seconds of each PostgreSQL back end serving one database, read from /proc by the pids the server lists. */
 class BackendCpu {
   private constructor(
@@ -131,6 +144,8 @@ interface Run {
   result: LoadResult;
   /** The server process's CPU per answer, µs. */
   serverUs: number | null;
+  /** The part of it spent off the JavaScript thread (the collector's helpers, libuv's pool, the loader), µs. */
+  otherThreadsUs: number | null;
   /** The database back ends' CPU per answer, µs (PostgreSQL only). */
   databaseUs: number | null;
 }
@@ -162,6 +177,7 @@ function summed(slices: Run[]): Run {
       generatorCpu: Math.max(...slices.map(({ result }) => result.generatorCpu)),
     },
     serverUs: perAnswer((run) => run.serverUs),
+    otherThreadsUs: perAnswer((run) => run.otherThreadsUs),
     databaseUs: perAnswer((run) => run.databaseUs),
   };
 }
@@ -185,13 +201,18 @@ async function measure(
     const target = side.targets[index]!;
     const databaseBefore = backends ? await backends.sample() : null;
     const serverBefore = processCpuSeconds(side.server.pid);
+    const mainBefore = mainThreadCpuSeconds(side.server.pid);
     const result = await generators.closed(target, seconds, options.connections, side.server.pid);
     const serverAfter = processCpuSeconds(side.server.pid);
+    const mainAfter = mainThreadCpuSeconds(side.server.pid);
     const databaseAfter = backends ? await backends.sample() : null;
     const perAnswer = (seconds: number | null) => (seconds === null || result.answers === 0 ? null : (seconds * 1e6) / result.answers);
     return {
       result,
       serverUs: perAnswer(serverBefore === null || serverAfter === null ? null : serverAfter - serverBefore),
+      otherThreadsUs: perAnswer(
+        serverBefore === null || serverAfter === null || mainBefore === null || mainAfter === null ? null : serverAfter - serverBefore - (mainAfter - mainBefore),
+      ),
       databaseUs: perAnswer(databaseBefore && databaseAfter ? BackendCpu.spent(databaseBefore, databaseAfter) : null),
     };
   };
@@ -232,6 +253,8 @@ async function measure(
       'prod÷hand'.padStart(9),
       'server µs/req: product'.padStart(22),
       'hand'.padStart(5),
+      'off main thread: product'.padStart(24),
+      'hand',
       ...(postgres ? ['PostgreSQL µs/req: product', 'hand', 'ratio'] : []),
       'non-2xx',
       'gen CPU',
@@ -253,6 +276,8 @@ async function measure(
         `${ratio.toFixed(2)} ×`.padStart(9),
         fixed(ours?.serverUs ?? null, 1, 22),
         fixed(theirs?.serverUs ?? null, 1, 5),
+        fixed(ours?.otherThreadsUs ?? null, 1, 24),
+        fixed(theirs?.otherThreadsUs ?? null, 1, 4),
         ...(postgres ? [fixed(ours?.databaseUs ?? null, 1, 26), fixed(theirs?.databaseUs ?? null, 1, 4), databaseRatio === null ? '    -' : `${databaseRatio.toFixed(2)} ×`] : []),
         (failures === null ? '' : String(failures)).padStart(7),
         cpu === null ? '' : `${(cpu * 100).toFixed(0).padStart(6)}%`,
@@ -271,6 +296,7 @@ async function measure(
       ({
         result: { perSecond: medianOf((r) => r.result.perSecond, side) },
         serverUs: medianOf((r) => r.serverUs, side),
+        otherThreadsUs: medianOf((r) => r.otherThreadsUs, side),
         databaseUs: medianOf((r) => r.databaseUs, side),
       }) as Run;
     const ratio = median(ratios);
@@ -308,6 +334,8 @@ async function measureOn(label: string, options: SameWorkOptions, generators: Lo
     'serve.ts',
     ['app'],
     databaseUrl ? { DATABASE_URL: databaseUrl } : {},
+    // The product with its own server settings; the hand version keeps Node's defaults.
+    SERVER_NODE_FLAGS,
   );
   let hand: ChildServer<{ port: number }> | undefined;
   let backends: BackendCpu | null = null;

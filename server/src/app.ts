@@ -12,6 +12,7 @@ import { registerHealth } from './plugins/health.js';
 import { registerHousekeeping } from './plugins/housekeeping.js';
 import { registerLimits } from './plugins/limits.js';
 import { RequestLog } from './plugins/request-log.js';
+import { requestLogger } from './plugins/request-logger.js';
 import { registerUploads } from './plugins/uploads.js';
 import { registerWebApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -43,6 +44,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: 1024 * 1024,
     ajv: { plugins: [decimalKeyword] },
     // Off by default: a client could otherwise choose its own address with X-Forwarded-For.
