@@ -15,7 +15,7 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
-    // Below info (the production default is warn) a request's line is built for nothing.
+    // Below info (a quieter server log, as the bench runs it) a request's line is built for nothing.
     if (this.isLogDisabled(request) || (!error && !logsInfo(reply.log))) return;
     const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ip: request.ip, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
