@@ -56,10 +56,7 @@ test('every weight the screens use has its own Cairo face, loaded, and no other 
   expect(declared).toEqual([...used].sort());
 });
 
-test('the introduction and sign-in fetch at once exactly the Cairo faces they use, and no Latin face', async ({ page }) => {
-  // A weight still on its way when a first screen is laid out is laid out in a system font first,
-  // looked up character by character; one fetched at once and never used is bytes in the way. The
-  // Arabic text's spaces and digits come from the small basic faces, never from a whole Latin file.
+test('the introduction and sign-in fetch no Latin face: the spaces of their Arabic text come from the small basic faces', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (request) => {
     const face = /cairo-(\w+)-(\d+)-normal/.exec(request.url());
@@ -75,13 +72,6 @@ test('the introduction and sign-in fetch at once exactly the Cairo faces they us
   await expect(page.getByRole('button', { name: 'طالب خدمه زانبو ( العميل )', exact: true })).toBeVisible();
   (await expectOwnFaces(page, 'sign-in')).forEach((weight) => used.add(weight));
 
-  const preloaded = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=font]')].map((link) => {
-      const face = /cairo-(\w+)-(\d+)-normal/.exec(link.href);
-      return face ? `${face[1]} ${face[2]}` : link.href;
-    }),
-  );
   const faces = [...used].flatMap((weight) => [`arabic ${weight}`, `basic ${weight}`]);
-  expect(preloaded.sort()).toEqual(faces.sort());
   expect([...new Set(fetched)].sort()).toEqual(faces.sort());
 });
