@@ -73,13 +73,17 @@ async function startStaticPage(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-/** One Lighthouse run in a process and a browser of its own, so that nothing is cached from an earlier run. */
-async function measureOnce(page: PageToMeasure, chromium: string): Promise<PageFigures> {
-  const args = [join(import.meta.dirname, 'lighthouse-run.mjs'), chromium, page.url];
+/** One run of a page script (`<script> <chromium> <url> [store JSON]`) in a process of its own; its last line, parsed. */
+async function runPageScript<T>(script: string, page: PageToMeasure, chromium: string): Promise<T> {
+  const args = [join(import.meta.dirname, script), chromium, page.url];
   if (page.store) args.push(JSON.stringify(page.store));
   const { stdout } = await run(process.execPath, args, { cwd: root, maxBuffer: 1 << 20 });
-  const figures = JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as Omit<PageFigures, 'name'>;
-  return { name: page.name, ...figures };
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as T;
+}
+
+/** One Lighthouse run in a process and a browser of its own, so that nothing is cached from an earlier run. */
+async function measureOnce(page: PageToMeasure, chromium: string): Promise<PageFigures> {
+  return { name: page.name, ...(await runPageScript<Omit<PageFigures, 'name'>>('lighthouse-run.mjs', page, chromium)) };
 }
 
 /** A run that Lighthouse itself gives up on (it sometimes sees no navigation start) is taken once more. */
@@ -98,11 +102,8 @@ interface StartTasks {
 }
 
 /** One run of bench/start-tasks.mjs. */
-async function startTasksOnce(page: PageToMeasure, chromium: string): Promise<StartTasks> {
-  const args = [join(import.meta.dirname, 'start-tasks.mjs'), chromium, page.url];
-  if (page.store) args.push(JSON.stringify(page.store));
-  const { stdout } = await run(process.execPath, args, { cwd: root, maxBuffer: 1 << 20 });
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as StartTasks;
+function startTasksOnce(page: PageToMeasure, chromium: string): Promise<StartTasks> {
+  return runPageScript<StartTasks>('start-tasks.mjs', page, chromium);
 }
 
 /** The run with the median score (ties: the median LCP). */

@@ -4,7 +4,7 @@
 // blocking time that they would make on a phone four times slower (Lighthouse's mobile preset):
 // the sum of what each one would last beyond 50 ms.
 // Usage: node bench/start-tasks.mjs <chromium> <url> [store JSON]
-import puppeteer from 'puppeteer-core';
+import { launchBrowser, writeStore } from './lighthouse-page.mjs';
 
 const SLOWER_PHONE = 4;
 const BLOCKING_MS = 50;
@@ -13,21 +13,11 @@ const SHOWN_MS = 5;
 const WATCH_MS = 3000;
 
 const [chromium, url, storeJson] = process.argv.slice(2);
-const browser = await puppeteer.launch({
-  executablePath: chromium,
-  headless: true,
-  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
-});
+const browser = await launchBrowser(chromium);
 try {
   const tab = await browser.newPage();
   await tab.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
-  if (storeJson) {
-    // As in lighthouse-page.mjs: the store is written on an answer that loads nothing else.
-    await tab.goto(new URL('/api/hide-register', url).href);
-    await tab.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, JSON.parse(storeJson));
-  }
+  if (storeJson) await writeStore(tab, url, JSON.parse(storeJson));
   const session = await tab.createCDPSession();
   const events = [];
   session.on('Tracing.dataCollected', (message) => events.push(...message.value));

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
 /** U+0020 to U+0040, as the basic faces' unicode-range in theme/_fonts.scss says. */
-export const BASIC_CHARACTERS = Array.from({ length: 0x40 - 0x20 + 1 }, (_, index) => String.fromCodePoint(0x20 + index)).join('');
+const BASIC_CHARACTERS = Array.from({ length: 0x40 - 0x20 + 1 }, (_, index) => String.fromCodePoint(0x20 + index)).join('');
 const WEIGHTS = [400, 500, 600, 700];
 
 const require = createRequire(import.meta.url);

@@ -22,6 +22,18 @@ async function expectOwnFaces(page: Page, screen: string): Promise<string[]> {
   return Object.keys(weights!.faces);
 }
 
+/** A first start: the introduction to its last slide, then sign-in, drawn whole; `look` at each. */
+async function throughFirstScreens(page: Page, look: (screen: string) => Promise<void>): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('زانبو معاك فى اى مكان', { exact: true })).toBeInViewport();
+  await look('introduction');
+  await page.getByRole('button', { name: 'الشريحة 4', exact: true }).click();
+  await page.locator('.slide').last().getByRole('button', { name: 'ابدا', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'طالب خدمه زانبو ( العميل )', exact: true })).toBeVisible();
+  await look('sign-in');
+}
+
 test('every weight the screens use has its own Cairo face, loaded, and no other weight is declared', async ({ page, request, outbox }) => {
   test.setTimeout(90_000);
   const client = await createClient(request, outbox);
@@ -30,13 +42,7 @@ test('every weight the screens use has its own Cairo face, loaded, and no other 
   const used = new Set<string>();
   const look = async (screen: string) => (await expectOwnFaces(page, screen)).forEach((weight) => used.add(weight));
 
-  await page.goto('/');
-  await expect(page.getByText('زانبو معاك فى اى مكان', { exact: true })).toBeInViewport();
-  await look('introduction');
-  await page.getByRole('button', { name: 'الشريحة 4', exact: true }).click();
-  await page.locator('.slide').last().getByRole('button', { name: 'ابدا', exact: true }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await look('sign-in');
+  await throughFirstScreens(page, look);
   await signIn(page, provider.phone, provider.password);
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await look('home');
@@ -63,14 +69,7 @@ test('the introduction and sign-in fetch no Latin face: the spaces of their Arab
     if (face) fetched.push(`${face[1]} ${face[2]}`);
   });
   const used = new Set<string>();
-  await page.goto('/');
-  await expect(page.getByText('زانبو معاك فى اى مكان', { exact: true })).toBeInViewport();
-  (await expectOwnFaces(page, 'introduction')).forEach((weight) => used.add(weight));
-  await page.getByRole('button', { name: 'الشريحة 4', exact: true }).click();
-  await page.locator('.slide').last().getByRole('button', { name: 'ابدا', exact: true }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: 'طالب خدمه زانبو ( العميل )', exact: true })).toBeVisible();
-  (await expectOwnFaces(page, 'sign-in')).forEach((weight) => used.add(weight));
+  await throughFirstScreens(page, async (screen) => (await expectOwnFaces(page, screen)).forEach((weight) => used.add(weight)));
 
   const faces = [...used].flatMap((weight) => [`arabic ${weight}`, `basic ${weight}`]);
   expect([...new Set(fetched)].sort()).toEqual(faces.sort());

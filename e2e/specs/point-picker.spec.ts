@@ -53,13 +53,13 @@ for (const lang of ['ar', 'en'] as const) {
       const start = await openPicker(page, t.from);
       await expect(start.getByRole('heading', { name: t.fromTitle, exact: true })).toBeVisible();
       await expect(start.getByText(t.hint, { exact: true })).toBeVisible();
-      await expect(start.getByRole('status').filter({ hasText: t.unknown })).toBeVisible();
+      await expect(start.getByText(t.unknown, { exact: true }).and(start.getByRole('status'))).toBeVisible();
       // The whole kingdom, too far out for town names.
       await expect(townNames(start)).toHaveCount(0);
       await expect(start.locator('.leaflet-marker-icon')).toHaveCount(0);
 
-      // The picker's own line, by its words: the loading overlay is an alert-like dialog too.
-      const nothingPicked = start.getByRole('alert').filter({ hasText: t.nothingPicked });
+      // The picker's own line, named by its words (the loading overlay is an alert-like dialog too).
+      const nothingPicked = start.getByText(t.nothingPicked, { exact: true }).and(start.getByRole('alert'));
       await start.getByRole('button', { name: t.done, exact: true }).click();
       await expect(nothingPicked).toBeVisible();
       await expect(start).toBeVisible();
@@ -77,7 +77,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(end.getByRole('heading', { name: t.toTitle, exact: true })).toBeVisible();
       await expect(searchBox(end, lang)).toHaveValue('');
       await searchBox(end, lang).pressSequentially('zzqx');
-      await expect(end.getByRole('status').filter({ hasText: t.noResults })).toBeVisible();
+      await expect(end.getByText(t.noResults, { exact: true }).and(end.getByRole('status'))).toBeVisible();
       await searchBox(end, lang).clear();
       await end.getByRole('button', { name: t.cancel, exact: true }).click();
       await expect(end).toBeHidden();
@@ -86,7 +86,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(searchBox(again, lang)).toHaveValue('');
       await searchBox(again, lang).pressSequentially(t.riyadh);
       await expect(again.locator('.predictions ion-item').filter({ hasText: t.riyadh }).first()).toBeVisible();
-      await expect(again.getByRole('status').filter({ hasText: t.noResults })).toHaveCount(0);
+      await expect(again.getByText(t.noResults, { exact: true }).and(again.getByRole('status'))).toHaveCount(0);
     });
   });
 
@@ -100,7 +100,7 @@ for (const lang of ['ar', 'en'] as const) {
       });
       await startAsGuest(page, context, lang);
       const start = await openPicker(page, t.from);
-      await expect(start.getByRole('status').filter({ hasText: t.unknown })).toBeVisible({ timeout: 15_000 });
+      await expect(start.getByText(t.unknown, { exact: true }).and(start.getByRole('status'))).toBeVisible({ timeout: 15_000 });
       await expect(townNames(start)).toHaveCount(0);
 
       const map = start.locator('.leaflet-container');
@@ -122,7 +122,7 @@ test.describe("the point picker with the phone's position", () => {
     const start = await openPicker(page, marketTexts.ar.from);
     await expect(field(page, marketTexts.ar.from)).not.toHaveValue('');
     await expect(start.locator('.leaflet-marker-icon')).toHaveCount(1);
-    await expect(start.getByRole('status').filter({ hasText: words.ar.unknown })).toHaveCount(0);
+    await expect(start.getByText(words.ar.unknown, { exact: true }).and(start.getByRole('status'))).toHaveCount(0);
     await start.getByRole('button', { name: marketTexts.ar.done, exact: true }).click();
     await expect(start).toBeHidden();
   });
