@@ -7,6 +7,8 @@ export interface ChildServer<Started> {
   pid: number;
   /** The server's first message. */
   started: Started;
+  /** Settles when the process has ended by itself or been stopped. */
+  ended: Promise<void>;
   /** Stops the server and waits until its process has ended. */
   stop(): Promise<void>;
 }
@@ -30,6 +32,7 @@ export async function startChildServer<Started>(
   return {
     pid: child.pid!,
     started,
+    ended: exited,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -1,15 +1,16 @@
 // The product against the same work written by hand (bench/same-work-serve.ts): `User_profile` and the
 // providers' "new" board list, on SQLite and on PostgreSQL, both servers on one database filled with
 // the bench's marketplace. Each route's answer is first asked of both with the same token and body
-// and must come back byte-identical. Then ROUNDS rounds, each a closed-loop run of the product and one
-// of the hand version, each run cut into SLICES slices taken in turn (the order swapped every slice,
+// and must come back byte-identical. Then ROUNDS rounds, each on a fresh product process and a fresh hand
+// process, each a closed-loop run of the product and one of the hand version, each run cut into SLICES slices taken in turn (the order swapped every slice,
 // so that both sides meet this machine's changing load alike), print the requests per second of each, the
 // product ÷ hand ratio per round and its median, the server process's CPU per request (and the part of
 // it spent off the JavaScript thread) and, on PostgreSQL, the CPU per request of the database's back
 // ends serving the bench database.
 // `npm run bench -- same-work` (or BENCH_PARTS=same-work) runs it alone.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { SERVER_NODE_FLAGS } from '../scripts/lib/server-node-flags.mjs';
@@ -19,7 +20,7 @@ import { LoadGenerators, processCpuSeconds, type LoadResult } from './load.js';
 import type { MarketplaceFixture } from './marketplace-data.js';
 import { payloadsOf, requestHeaders, type LoadTarget } from './target.js';
 
-const ROUNDS = Number(process.env.BENCH_SAME_WORK_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_SAME_WORK_ROUNDS ?? 5);
 /** Each round's run of a side is cut into this many slices, taken in turn with the other side's. */
 const SLICES = Number(process.env.BENCH_SAME_WORK_SLICES ?? 5);
 const GOAL_RATIO = 0.8;
@@ -189,12 +190,18 @@ const median = (values: number[]) => {
 };
 const fixed = (value: number | null, digits = 0, width = 7) => (value === null ? '-' : value.toFixed(digits)).padStart(width);
 
+/** One product process and one hand process on the bench's database, and the routes of each. */
+interface Pair {
+  product: Side;
+  hand: Side;
+  stop(): Promise<void>;
+}
+
 async function measure(
   label: string,
   options: SameWorkOptions,
   generators: LoadGenerators,
-  product: Side,
-  hand: Side,
+  startPair: () => Promise<Pair>,
   backends: BackendCpu | null,
 ): Promise<void> {
   const slice = async (side: Side, index: number, seconds: number): Promise<Run> => {
@@ -218,10 +225,10 @@ async function measure(
   };
 
   /**
-   * One round of both: the run of each cut into slices taken in turn (the order swapped every slice),
-   * so that both meet the machine's other load alike; each side's figures summed over its slices.
+   * One round of both on one route: the run of each cut into slices taken in turn (the order swapped
+   * every slice), so that both meet the machine's other load alike; each side's figures summed over its slices.
    */
-  const round = async (index: number, round: number): Promise<{ ours: Run; theirs: Run }> => {
+  const round = async ({ product, hand }: Pair, index: number, round: number): Promise<{ ours: Run; theirs: Run }> => {
     const { slices, seconds } = slicing(options.seconds);
     const taken: { ours: Run[]; theirs: Run[] } = { ours: [], theirs: [] };
     for (let at = 0; at < slices; at++) {
@@ -236,13 +243,29 @@ async function measure(
     return { ours: summed(taken.ours), theirs: summed(taken.theirs) };
   };
 
-  await checkSameAnswers(product.targets, hand.targets);
-  // Warm-up, not printed: both servers' code compiled, pools filled, the database's caches warm.
-  for (const side of [product, hand]) for (const target of side.targets) await generators.closed(target, 1, options.connections);
+  // A fresh pair of processes each round: one process's speed differs from the next one's by a fifth or
+  // more on a busy machine (where its threads and memory land), so rounds on one pair would repeat its luck.
+  let names: string[] = [];
+  const measured: Array<Array<{ ours: Run; theirs: Run }>> = [];
+  for (let at = 0; at < ROUNDS; at++) {
+    const pair = await startPair();
+    try {
+      if (at === 0) {
+        await checkSameAnswers(pair.product.targets, pair.hand.targets);
+        names = pair.product.targets.map(({ name }) => name);
+        names.forEach(() => measured.push([]));
+      }
+      // Warm-up, not printed: both servers' code compiled, pools filled, the database's caches warm.
+      for (const side of [pair.product, pair.hand]) for (const target of side.targets) await generators.closed(target, 1, options.connections);
+      for (const index of names.keys()) measured[index]!.push(await round(pair, index, at));
+    } finally {
+      await pair.stop();
+    }
+  }
 
   const postgres = backends !== null;
   console.log(
-    `${options.connections} connections from ${generators.count} autocannon processes, ${options.seconds} s a run, ${ROUNDS} rounds of product and hand, each run in ${slicing(options.seconds).slices} slices taken in turn with the other's`,
+    `${options.connections} connections from ${generators.count} autocannon processes, ${options.seconds} s a run, ${ROUNDS} rounds of product and hand, each round on a fresh pair of server processes, each run in ${slicing(options.seconds).slices} slices taken in turn with the other's`,
   );
   console.log(
     [
@@ -262,14 +285,13 @@ async function measure(
   );
   let busiest = 0;
   const verdicts: string[] = [];
-  for (const [index, target] of product.targets.entries()) {
-    const rounds: Array<{ ours: Run; theirs: Run }> = [];
-    for (let at = 0; at < ROUNDS; at++) rounds.push(await round(index, at));
+  for (const [index, name] of names.entries()) {
+    const rounds = measured[index]!;
     const ratios = rounds.map(({ ours, theirs }) => ours.result.perSecond / theirs.result.perSecond);
     const databaseRatios = rounds.flatMap(({ ours, theirs }) => (ours.databaseUs !== null && theirs.databaseUs ? [ours.databaseUs / theirs.databaseUs] : []));
     const line = (round: string, ours: Run | null, theirs: Run | null, ratio: number, databaseRatio: number | null, failures: number | null, cpu: number | null) =>
       [
-        (round === '1' ? target.name : '').padEnd(30),
+        (round === '1' ? name : '').padEnd(30),
         round.padStart(6),
         fixed(ours?.result.perSecond ?? null),
         fixed(theirs?.result.perSecond ?? null),
@@ -302,7 +324,7 @@ async function measure(
     const ratio = median(ratios);
     const databaseRatio = databaseRatios.length ? median(databaseRatios) : null;
     console.log(line('median', summary('ours'), summary('theirs'), ratio, databaseRatio, null, null));
-    if (target.name === 'POST User_profile') {
+    if (name === 'POST User_profile') {
       verdicts.push(`User_profile product ÷ hand ≥ ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'yes' : 'no'} (${ratio.toFixed(2)})`);
       if (databaseRatio !== null) {
         verdicts.push(`User_profile PostgreSQL CPU per request ≤ ${GOAL_DATABASE_CPU} × the hand version's: ${databaseRatio <= GOAL_DATABASE_CPU ? 'yes' : 'no'} (${databaseRatio.toFixed(2)} ×)`);
@@ -316,8 +338,9 @@ async function measure(
 }
 
 /**
- * One database: the product (bench/serve.ts) fills it, the hand version joins it. A failure (answers
- * that differ among them) is printed and fails the bench's exit code; the other parts still run.
+ * One database: filled once by bench/serve.ts, then measured with a fresh product and hand process each
+ * round. A failure (answers that differ among them) is printed and fails the bench's exit code; the
+ * other parts still run.
  */
 async function measureDatabase(label: string, options: SameWorkOptions, generators: LoadGenerators, databaseUrl?: string): Promise<void> {
   try {
@@ -330,37 +353,47 @@ async function measureDatabase(label: string, options: SameWorkOptions, generato
 
 async function measureOn(label: string, options: SameWorkOptions, generators: LoadGenerators, databaseUrl?: string): Promise<void> {
   console.log(`\nThe same work by hand, ${label}: the product ÷ a bare Fastify server doing the route's work by hand (bench/same-work-serve.ts)`);
-  const product = await startChildServer<{ port: number; marketplace: MarketplaceFixture; dataDir: string }>(
-    'serve.ts',
-    ['app'],
-    databaseUrl ? { DATABASE_URL: databaseUrl } : {},
-    // The product with its own server settings; the hand version keeps Node's defaults.
-    SERVER_NODE_FLAGS,
-  );
-  let hand: ChildServer<{ port: number }> | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'zanbo-same-work-'));
+  const database = { ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), BENCH_DATA_DIR: dataDir };
   let backends: BackendCpu | null = null;
   try {
-    const { port, marketplace, dataDir } = product.started;
-    const productTargets = routes(`http://127.0.0.1:${port}`, marketplace);
-    // The product's answer headers, sent by the hand version as one block.
-    const { headers } = await ask(productTargets[0]!);
-    hand = await startChildServer<{ port: number }>('same-work-serve.ts', [], {
-      SAME_WORK_DATABASE: databaseUrl ?? join(dataDir, 'zanbo.sqlite'),
-      SAME_WORK_HEADERS: JSON.stringify(headers),
-    });
+    const seeding = await startChildServer<{ marketplace: MarketplaceFixture }>('serve.ts', ['seed'], database);
+    const { marketplace } = seeding.started;
+    await seeding.ended;
+    const startPair = async (): Promise<Pair> => {
+      const product = await startChildServer<{ port: number }>(
+        'serve.ts',
+        ['app'],
+        { ...database, BENCH_MARKETPLACE: JSON.stringify(marketplace) },
+        // The product with its own server settings; the hand version keeps Node's defaults.
+        SERVER_NODE_FLAGS,
+      );
+      try {
+        const productTargets = routes(`http://127.0.0.1:${product.started.port}`, marketplace);
+        // The product's answer headers, sent by the hand version as one block.
+        const { headers } = await ask(productTargets[0]!);
+        const hand = await startChildServer<{ port: number }>('same-work-serve.ts', [], {
+          SAME_WORK_DATABASE: databaseUrl ?? join(dataDir, 'zanbo.sqlite'),
+          SAME_WORK_HEADERS: JSON.stringify(headers),
+        });
+        return {
+          product: { server: product, targets: productTargets },
+          hand: { server: hand, targets: routes(`http://127.0.0.1:${hand.started.port}`, marketplace) },
+          stop: async () => {
+            await hand.stop();
+            await product.stop();
+          },
+        };
+      } catch (error) {
+        await product.stop();
+        throw error;
+      }
+    };
     if (databaseUrl) backends = await BackendCpu.open(options.adminUrl!, databaseUrl);
-    await measure(
-      label,
-      options,
-      generators,
-      { server: product, targets: productTargets },
-      { server: hand, targets: routes(`http://127.0.0.1:${hand.started.port}`, marketplace) },
-      backends,
-    );
+    await measure(label, options, generators, startPair, backends);
   } finally {
     await backends?.close();
-    await hand?.stop();
-    await product.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

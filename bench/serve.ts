@@ -4,7 +4,9 @@
 // (marketplace-data.ts). Sends {port, marketplace, dataDir} to the bench over IPC once it listens (its
 // standard output is the server's log); stops on SIGTERM or when the bench goes. `serve.ts seed`:
 // fills the database of DATABASE_URL the same way, sends {marketplace} and ends, for servers the
-// bench starts otherwise.
+// bench starts otherwise. BENCH_DATA_DIR names the data folder to use and keep (else a fresh one is made
+// and removed at the end); with BENCH_MARKETPLACE (the fixture a seeding run sent) the database is taken as
+// already filled, so that a fresh server process can be started on the same data.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +18,13 @@ import { seedMarketplace, type MarketplaceFixture } from './marketplace-data.js'
 
 async function main() {
   const mode = process.argv[2];
-  const dataDir = mkdtempSync(join(tmpdir(), 'zanbo-bench-'));
-  let marketplace: MarketplaceFixture | undefined;
+  const keptDataDir = process.env.BENCH_DATA_DIR;
+  const dataDir = keptDataDir ?? mkdtempSync(join(tmpdir(), 'zanbo-bench-'));
+  const removeDataDir = () => {
+    if (!keptDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const filled = process.env.BENCH_MARKETPLACE;
+  let marketplace: MarketplaceFixture | undefined = filled ? (JSON.parse(filled) as MarketplaceFixture) : undefined;
   const server =
     mode === 'bare'
       ? Fastify()
@@ -46,11 +53,11 @@ async function main() {
             RATE_LIMIT_SCALE: '1000000',
           }),
         );
-  if (mode !== 'bare') marketplace = await seedMarketplace(server);
+  if (mode !== 'bare' && !marketplace) marketplace = await seedMarketplace(server);
   if (mode === 'seed') {
     process.send!({ marketplace }, () => {
       void server.close().finally(() => {
-        rmSync(dataDir, { recursive: true, force: true });
+        removeDataDir();
         process.exit(0);
       });
     });
@@ -61,7 +68,7 @@ async function main() {
 
   const stop = () => {
     void server.close().finally(() => {
-      rmSync(dataDir, { recursive: true, force: true });
+      removeDataDir();
       process.exit(0);
     });
   };
