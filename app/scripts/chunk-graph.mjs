@@ -83,3 +83,22 @@ export function readChunkGraph(www) {
   for (const name of firstLoad) for (const imported of chunk(name).staticImports) firstLoad.add(imported);
   return { chunks, firstLoad, chunk };
 }
+
+/** The one chunk among `candidates` that exports `exported`; the build stops on none or several. */
+export function chunkExporting(graph, exported, candidates, which) {
+  const found = [...candidates].filter((name) => graph.chunk(name).exports.includes(exported));
+  if (found.length !== 1) fail(found.length === 0 ? `no chunk ${which} exports ${exported}` : `${found.length} chunks ${which} export ${exported}`);
+  return found[0];
+}
+
+/** The static closure of `entry` outside the first load, in the order first met, the entry first. */
+export function closureOf(graph, entry) {
+  const closure = [];
+  const visit = (name) => {
+    if (graph.firstLoad.has(name) || closure.includes(name)) return;
+    closure.push(name);
+    for (const imported of graph.chunk(name).staticImports) visit(imported);
+  };
+  visit(entry);
+  return closure;
+}

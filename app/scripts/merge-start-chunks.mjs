@@ -1,0 +1,98 @@
+// Fewer files before the first screen: the chunks that the introduction and sign-in need (besides
+// the first load) are merged into one chunk for each set of starts that needs them. The starts are
+// the introduction, sign-in, a signed-in start (the tabs and the home tab) and the overlays that any
+// of them may show; two chunks merge only when exactly the same of those need them, so every start
+// still fetches exactly the code it fetched before, in fewer requests. A screen that is not a start
+// may fetch a few kB more than it uses. The screens' own chunks stay as they are, so that the route
+// table still loads each page by its name.
+//
+// The build's own chunks are re-bundled with rolldown (the bundler that Angular's chunk optimizer
+// uses), which keeps the modules' evaluation order. The build stops when a start cannot be found
+// by the name its chunk exports. Run after `ng build`, before preload-modules.mjs.
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
+import { chunkExporting, closureOf, readChunkGraph, scriptsOfPage } from './chunk-graph.mjs';
+
+/** The loads of a start, by the name that each one's chunk exports. */
+export const START_LOADS = ['IntroPage', 'LoginPage', 'TabsPage', 'Tab1Page', 'LoadingController', 'ToastController'];
+/** The first screens, whose chunks are merged. */
+const FIRST_SCREENS = ['IntroPage', 'LoginPage'];
+
+/** The merged chunk's name for each chunk that is merged: one name for each set of start loads that needs it. */
+export function mergePlan(graph) {
+  const lazy = new Set([...graph.chunks.values()].flatMap((chunk) => chunk.dynamicImports));
+  const closures = new Map(START_LOADS.map((name) => [name, new Set(closureOf(graph, chunkExporting(graph, name, lazy, 'loaded lazily')))]));
+  const groupOf = new Map();
+  for (const screen of FIRST_SCREENS) {
+    for (const chunk of closures.get(screen)) {
+      // A lazily loaded chunk keeps its own file: its importer asks for it, and for its exports, by name.
+      if (lazy.has(chunk)) continue;
+      const needed = START_LOADS.filter((name) => closures.get(name).has(chunk));
+      groupOf.set(chunk, `start-${needed.map((name) => START_LOADS.indexOf(name)).join('')}`);
+    }
+  }
+  return groupOf;
+}
+
+export async function mergeStartChunks(www) {
+  const graph = readChunkGraph(www);
+  const groupOf = mergePlan(graph);
+  const indexFile = join(www, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const entries = scriptsOfPage(html).filter((name) => html.includes(`<script src="${name}" type="module">`));
+  if (entries.length !== 1) throw new Error(`start chunks: index.html names ${entries.length} module scripts, not one`);
+  const [entry] = entries;
+
+  const files = new Set(readdirSync(www).filter((name) => name.endsWith('.js')));
+  const used = new Set();
+  const bundle = await rolldown({
+    input: join(www, entry),
+    // The build's output is already bundled and minified; nothing in it is fetched from elsewhere.
+    onwarn(warning, warn) {
+      if (warning.code !== 'INVALID_OPTION') warn(warning);
+    },
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const name = basename(source);
+          if (!files.has(name)) throw new Error(`start chunks: ${source} is not a chunk of the build`);
+          return join(www, name);
+        },
+        load(id) {
+          used.add(basename(id));
+          return readFileSync(id, 'utf8');
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      minify: { mangle: false, compress: false },
+      entryFileNames: `${entry.replace(/-[A-Za-z0-9_-]+\.js$/, '')}-[hash].js`,
+      chunkFileNames: (chunk) => `${chunk.name.replace(/-[A-Za-z0-9_-]{8}$/, '')}-[hash].js`,
+      codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: (id) => groupOf.get(basename(id)) ?? null }] },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  for (const name of used) rmSync(join(www, name));
+  let main;
+  for (const file of output) {
+    writeFileSync(join(www, file.fileName), file.type === 'chunk' ? file.code : file.source);
+    if (file.type === 'chunk' && file.isEntry) main = file.fileName;
+  }
+  // The page's own module preloads named chunks that are gone; preload-modules.mjs lists the first load again.
+  writeFileSync(indexFile, html.replace(`src="${entry}"`, `src="${main}"`).replace(/<link rel="modulepreload" href="[^"]+">/g, ''));
+  const merged = output.filter((file) => file.type === 'chunk' && file.name.startsWith('start-')).length;
+  return { before: used.size, after: output.length, merged: groupOf.size, into: merged };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+  const { before, after, merged, into } = await mergeStartChunks(www);
+  console.log(`start chunks: ${merged} chunks of the first screens merged into ${into}; ${before} chunks became ${after}`);
+}
