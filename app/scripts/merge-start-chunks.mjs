@@ -1,7 +1,7 @@
 // Fewer files before the first screen: the chunks that the introduction and sign-in need (besides
 // the first load) are merged into one chunk for each set of starts that needs them. The starts are
-// the introduction, sign-in, a signed-in start (the tabs and the home tab) and the overlays that any
-// of them may show; two chunks merge only when exactly the same of those need them, so every start
+// the introduction, sign-in, a signed-in start (the tabs and the home tab, which it opens together) and
+// the overlays that any of them may show; two chunks merge only when exactly the same of those need them, so every start
 // still fetches exactly the code it fetched before, in fewer requests. A screen that is not a start
 // may fetch a few kB more than it uses. The screens' own chunks stay as they are, so that the route
 // table still loads each page by its name.
@@ -15,22 +15,33 @@ import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import { chunkExporting, closureOf, readChunkGraph, scriptsOfPage } from './chunk-graph.mjs';
 
-/** The loads of a start, by the name that each one's chunk exports. */
-export const START_LOADS = ['IntroPage', 'LoginPage', 'TabsPage', 'Tab1Page', 'LoadingController', 'ToastController'];
+/** What each start loads lazily, by the names that the chunks export: a signed-in start opens the tabs and the home tab together. */
+export const STARTS = {
+  introduction: ['IntroPage'],
+  'sign-in': ['LoginPage'],
+  'signed-in': ['TabsPage', 'Tab1Page'],
+  loading: ['LoadingController'],
+  toast: ['ToastController'],
+};
 /** The first screens, whose chunks are merged. */
-const FIRST_SCREENS = ['IntroPage', 'LoginPage'];
+const FIRST_SCREENS = ['introduction', 'sign-in'];
 
-/** The merged chunk's name for each chunk that is merged: one name for each set of start loads that needs it. */
+/** The merged chunk's name for each chunk that is merged: one name for each set of starts that needs it. */
 export function mergePlan(graph) {
   const lazy = new Set([...graph.chunks.values()].flatMap((chunk) => chunk.dynamicImports));
-  const closures = new Map(START_LOADS.map((name) => [name, new Set(closureOf(graph, chunkExporting(graph, name, lazy, 'loaded lazily')))]));
+  const closures = new Map(
+    Object.entries(STARTS).map(([start, pages]) => [
+      start,
+      new Set(pages.flatMap((page) => closureOf(graph, chunkExporting(graph, page, lazy, 'loaded lazily')))),
+    ]),
+  );
   const groupOf = new Map();
   for (const screen of FIRST_SCREENS) {
     for (const chunk of closures.get(screen)) {
       // A lazily loaded chunk keeps its own file: its importer asks for it, and for its exports, by name.
       if (lazy.has(chunk)) continue;
-      const needed = START_LOADS.filter((name) => closures.get(name).has(chunk));
-      groupOf.set(chunk, `start-${needed.map((name) => START_LOADS.indexOf(name)).join('')}`);
+      const needed = Object.keys(STARTS).filter((start) => closures.get(start).has(chunk));
+      groupOf.set(chunk, `start-${needed.map((start) => Object.keys(STARTS).indexOf(start)).join('')}`);
     }
   }
   return groupOf;
