@@ -4,7 +4,6 @@
 import { execFileSync, fork, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVER_NODE_FLAGS } from '../scripts/lib/server-node-flags.mjs';
 import { LoadGenerators, type LoadResult } from './load.js';
 import type { MarketplaceFixture } from './marketplace-data.js';
 import type { LoadTarget } from './target.js';
@@ -53,7 +52,7 @@ function childrenOf(pid: number): number[] {
 }
 
 async function startCompiled(databaseUrl: string, processes: number): Promise<Cluster> {
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, join(repoRoot, 'server', 'dist', 'server.js')], {
+  const child = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'server.js')], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -4,7 +4,6 @@
 // 10 000 readers (bench/events.ts); the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
 // 127.0.0.1, each server in its own process.
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
-import { SERVER_NODE_FLAGS } from '../scripts/lib/server-node-flags.mjs';
 import { startChildServer } from './child-server.js';
 import { formatBundle, initialBundle } from './bundle-size.js';
 import { printEventStreams } from './events.js';
@@ -49,8 +48,7 @@ interface Server {
 async function startServer(mode: 'bare' | 'app', env: Record<string, string> = {}): Promise<Server> {
   const profile = process.env.BENCH_CPU_PROF && mode === 'app' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   // The product runs with its own server settings; the bare route, a reference, with Node's defaults.
-  const flags = mode === 'app' ? SERVER_NODE_FLAGS : [];
-  const child = await startChildServer<{ port: number; marketplace?: MarketplaceFixture }>('serve.ts', [mode], env, [...flags, ...profile]);
+  const child = await startChildServer<{ port: number; marketplace?: MarketplaceFixture }>('serve.ts', [mode], env, profile);
   return { ...child.started, pid: child.pid, stop: () => void child.stop() };
 }
 

@@ -13,7 +13,6 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { SERVER_NODE_FLAGS } from '../scripts/lib/server-node-flags.mjs';
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { startChildServer, type ChildServer } from './child-server.js';
 import { LoadGenerators, processCpuSeconds, type LoadResult } from './load.js';
@@ -361,13 +360,7 @@ async function measureOn(label: string, options: SameWorkOptions, generators: Lo
     const { marketplace } = seeding.started;
     await seeding.ended;
     const startPair = async (): Promise<Pair> => {
-      const product = await startChildServer<{ port: number }>(
-        'serve.ts',
-        ['app'],
-        { ...database, BENCH_MARKETPLACE: JSON.stringify(marketplace) },
-        // The product with its own server settings; the hand version keeps Node's defaults.
-        SERVER_NODE_FLAGS,
-      );
+      const product = await startChildServer<{ port: number }>('serve.ts', ['app'], { ...database, BENCH_MARKETPLACE: JSON.stringify(marketplace) });
       try {
         const productTargets = routes(`http://127.0.0.1:${product.started.port}`, marketplace);
         // The product's answer headers, sent by the hand version as one block.

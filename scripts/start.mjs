@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { buildServerIfNeeded, serverEntry } from './lib/build-server.mjs';
-import { SERVER_NODE_FLAGS } from './lib/server-node-flags.mjs';
 import { buildIfNeeded, installIfNeeded, root, signalRunning } from './lib/prepare.mjs';
 
 let stopping = false;
@@ -52,8 +51,8 @@ if (production) {
 const env = { ...process.env, PORT: process.env.PORT || '8080', HOST: process.env.HOST || '127.0.0.1' };
 const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 const [command, args] = production
-  ? [process.execPath, ['--enable-source-maps', ...SERVER_NODE_FLAGS, serverEntry]]
-  : [tsx, [...SERVER_NODE_FLAGS, join('server', 'src', 'server.ts')]];
+  ? [process.execPath, ['--enable-source-maps', serverEntry]]
+  : [tsx, [join('server', 'src', 'server.ts')]];
 // The server gets a process group of its own so that a Ctrl+C reaches it once, through us, and
 // not a second time straight from the terminal.
 server = spawn(command, args, {
