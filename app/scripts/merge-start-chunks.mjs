@@ -9,7 +9,7 @@
 // The build's own chunks are re-bundled with rolldown (the bundler that Angular's chunk optimizer
 // uses), which keeps the modules' evaluation order. The build stops when a start cannot be found
 // by the name its chunk exports. Run after `ng build`, before preload-modules.mjs.
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
@@ -56,20 +56,17 @@ export async function mergeStartChunks(www) {
   if (entries.length !== 1) throw new Error(`start chunks: index.html names ${entries.length} module scripts, not one`);
   const [entry] = entries;
 
-  const files = new Set(readdirSync(www).filter((name) => name.endsWith('.js')));
   const used = new Set();
   const bundle = await rolldown({
     input: join(www, entry),
-    // The build's output is already bundled and minified; nothing in it is fetched from elsewhere.
-    onwarn(warning, warn) {
-      if (warning.code !== 'INVALID_OPTION') warn(warning);
-    },
+    // What capturing modules into merged chunks needs: the page's script may export more than it did.
+    preserveEntrySignatures: 'allow-extension',
     plugins: [
       {
         name: 'built-chunks',
         resolveId(source) {
           const name = basename(source);
-          if (!files.has(name)) throw new Error(`start chunks: ${source} is not a chunk of the build`);
+          if (!graph.chunks.has(name)) throw new Error(`start chunks: ${source} is not a chunk of the build`);
           return join(www, name);
         },
         load(id) {
