@@ -1,0 +1,48 @@
+// Asks the browser to compile the code of a start while it downloads it, instead of function by
+// function on the main thread when each is first called. Chromium (136 and later) compiles every
+// function of a script that begins with the comment below on a background thread as the script
+// streams in; without it, compiling took about half of the start's two longest tasks. Other engines
+// read a comment.
+//
+// Marked: the first load, and the chunks of the first screens (the introduction and sign-in), where
+// most functions run at once. Every other chunk keeps the lazy compile, which compiles only what
+// runs: the home tab's, for one, holds the order form's date picker and search, which do not run at
+// start, and compiling them all would keep the background thread busy while the start waits for
+// them. The build stops when a first screen's page is not found. Run after the scripts that rewrite chunks (flatten-lazy-imports.mjs), before
+// write-worker-files.mjs.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chunkExporting, closureOf, readChunkGraph } from './chunk-graph.mjs';
+import { STARTS } from './merge-start-chunks.mjs';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The first screens, by their names in STARTS. */
+export const SCREEN_STARTS = ['introduction', 'sign-in'];
+
+/** The chunks that a start runs at once: the first load and the closures of the first screens. */
+export function startChunks(graph) {
+  const lazy = new Set([...graph.chunks.values()].flatMap((chunk) => chunk.dynamicImports));
+  const marked = new Set(graph.firstLoad);
+  for (const start of SCREEN_STARTS) {
+    for (const page of STARTS[start]) for (const name of closureOf(graph, chunkExporting(graph, page, lazy, 'loaded lazily'))) marked.add(name);
+  }
+  return [...marked];
+}
+
+/** Puts the hint at the top of each start chunk; returns the chunks marked. */
+export function hintStartCompile(www) {
+  const names = startChunks(readChunkGraph(www));
+  for (const name of names) {
+    const file = join(www, name);
+    const source = readFileSync(file, 'utf8');
+    if (!source.startsWith(COMPILE_HINT)) writeFileSync(file, `${COMPILE_HINT}\n${source}`);
+  }
+  return names;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+  console.log(`compiled while downloading: ${hintStartCompile(www).length} chunks of the first load and the first screens`);
+}
