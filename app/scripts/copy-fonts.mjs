@@ -1,8 +1,8 @@
 // Copies the Cairo files the app uses into public/assets/fonts/ under their own names (run by the
 // app's build before ng build), so that the host page can preload them by a fixed address, and cuts
-// from each Latin file the small "basic" face: the space, the digits and the common punctuation.
-// Arabic text needs those few characters (the space above all), which the Arabic files lack: with
-// the basic faces, the first screens need no Latin file at all. A file whose content is unchanged
+// from each Latin file the small "basic" face: the digits and the common punctuation. Arabic text
+// needs those few characters, which the Arabic files lack (they do hold the space): with the basic
+// faces, the first screens need no Latin file at all. A file whose content is unchanged
 // is left alone, so that a rebuild does not look needed.
 import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,8 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
-/** U+0020 to U+0040, as the basic faces' unicode-range in theme/_fonts.scss says. */
-const BASIC_CHARACTERS = Array.from({ length: 0x40 - 0x20 + 1 }, (_, index) => String.fromCodePoint(0x20 + index)).join('');
+/** U+0021 to U+0040, as the basic faces' unicode-range in theme/_fonts.scss says. */
+const BASIC_CHARACTERS = Array.from({ length: 0x40 - 0x21 + 1 }, (_, index) => String.fromCodePoint(0x21 + index)).join('');
 const WEIGHTS = [400, 500, 600, 700];
 
 const require = createRequire(import.meta.url);

@@ -62,15 +62,38 @@ test('every weight the screens use has its own Cairo face, loaded, and no other 
   expect(declared).toEqual([...used].sort());
 });
 
-test('the introduction and sign-in fetch no Latin face: the spaces of their Arabic text come from the small basic faces', async ({ page }) => {
+/** The weights of the text laid out now (in shadow roots too, placeholders included) that holds a digit or punctuation of the basic faces. */
+const WEIGHTS_WITH_BASIC_CHARACTERS = `
+  const basic = /[\\u0021-\\u0040]/;
+  const weights = new Set();
+  const visit = (root) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) visit(element.shadowRoot);
+      const text = [...element.childNodes].filter((node) => node.nodeType === 3).map((node) => node.textContent).join('') + (element.placeholder ?? '');
+      if (basic.test(text) && element.checkVisibility()) weights.add(String(getComputedStyle(element).fontWeight));
+    }
+  };
+  visit(document);
+  return [...weights];
+`;
+
+test('the introduction and sign-in fetch no Latin face, and a basic face only for a weight whose text has a digit or punctuation: the spaces come with the Arabic faces', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (request) => {
     const face = /cairo-(\w+)-(\d+)-normal/.exec(request.url());
     if (face) fetched.push(`${face[1]} ${face[2]}`);
   });
   const used = new Set<string>();
-  await throughFirstScreens(page, async (screen) => (await expectOwnFaces(page, screen)).forEach((weight) => used.add(weight)));
+  const withBasicCharacters = new Set<string>();
+  await throughFirstScreens(page, async (screen) => {
+    (await expectOwnFaces(page, screen)).forEach((weight) => used.add(weight));
+    (await page.evaluate<string[]>(`(() => {${WEIGHTS_WITH_BASIC_CHARACTERS}})()`)).forEach((weight) => withBasicCharacters.add(weight));
+  });
 
-  const faces = [...used].flatMap((weight) => [`arabic ${weight}`, `basic ${weight}`]);
-  expect([...new Set(fetched)].sort()).toEqual(faces.sort());
+  const ofSubset = (subset: string) => [...new Set(fetched)].filter((face) => face.startsWith(`${subset} `)).map((face) => face.split(' ')[1]).sort();
+  expect(ofSubset('latin')).toEqual([]);
+  expect(ofSubset('arabic')).toEqual(expect.arrayContaining([...used]));
+  expect(ofSubset('basic')).toEqual([...withBasicCharacters].sort());
+  // Some weight of the first screens has no digit or punctuation, so this tells the spaces' face apart.
+  expect([...used].some((weight) => !withBasicCharacters.has(weight))).toBe(true);
 });
