@@ -126,6 +126,20 @@ describe('AppComponent', () => {
       expect(push.registrations).toBe(1);
       expect([shell.lat, shell.lng]).toEqual([24.7, 46.7]);
     });
+
+    it('a shell destroyed before the first screen is up asks for no idle moment and starts nothing', async () => {
+      await start({ intro: 'logged' });
+      const idle = vi.fn();
+      vi.stubGlobal('requestIdleCallback', idle);
+      try {
+        TestBed.resetTestingModule();
+        await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+        expect(idle).not.toHaveBeenCalled();
+        expect([geolocation.reads, push.registrations]).toEqual([0, 0]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 
   describe('an ended session', () => {

@@ -79,8 +79,8 @@ export class AppComponent {
   token?: string;
   /** The most recent push handed to the running app. */
   latestPush: PushMessage | null = null;
-  /** Set once the shell is destroyed: the work still waiting for the first screen then starts nothing. */
-  private ended = false;
+  /** Aborted once the shell is destroyed: the work still waiting for the first screen then starts nothing. */
+  private readonly ended = new AbortController();
 
   constructor() {
     const stops: (() => void)[] = [];
@@ -114,7 +114,7 @@ export class AppComponent {
 
     // The shell lives as long as the app; this only matters to tests that destroy it.
     inject(DestroyRef).onDestroy(() => {
-      this.ended = true;
+      this.ended.abort();
       if (timer) clearInterval(timer);
       for (const stop of stops) stop();
     });
@@ -142,14 +142,13 @@ export class AppComponent {
       // The position read, the live-event stream, the service worker (which fetches the whole build)
       // and the push subscription go to the network (and may ask the user): they wait until the
       // first screen is up, and take an idle moment each.
-      await afterFirstScreen();
-      if (this.ended) return;
+      if (!(await afterFirstScreen(this.ended.signal))) return;
       void this.getLocation();
       await idleMoment();
-      if (this.ended) return;
+      if (this.ended.signal.aborted) return;
       void this.startLiveEvents(stops);
       await idleMoment();
-      if (this.ended) return;
+      if (this.ended.signal.aborted) return;
       await this.worker.register();
       await this.account.registerForPush();
     });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
-import { PRELOAD_DELAY_MS, PRELOAD_IDLE_TIMEOUT_MS, PreloadAfterFirstScreen } from './preload-after-first-screen';
+import { PRELOAD_DELAY_MS, PRELOAD_IDLE_TIMEOUT_MS, PreloadAfterFirstScreen, afterFirstScreen } from './preload-after-first-screen';
 
 describe('PreloadAfterFirstScreen', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -62,5 +62,58 @@ describe('PreloadAfterFirstScreen', () => {
     strategy.preload({}, later).subscribe();
     await vi.advanceTimersByTimeAsync(0);
     expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads nothing and asks for no idle moment once the app has ended', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const strategy = TestBed.inject(PreloadAfterFirstScreen);
+    const loads = [vi.fn(() => of('tabs')), vi.fn(() => of('login'))];
+    for (const load of loads) strategy.preload({}, load).subscribe();
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+    idle.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads[0]).toHaveBeenCalledTimes(1);
+
+    TestBed.resetTestingModule();
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads[1]).not.toHaveBeenCalled();
+    expect(idle).toEqual([]);
+  });
+
+  describe('the wait for the first screen', () => {
+    const idle: (() => void)[] = [];
+    beforeEach(() => {
+      idle.length = 0;
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    });
+
+    it('ends at the idle moment after the delay, true while its owner lives', async () => {
+      const outcome = afterFirstScreen(new AbortController().signal);
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      expect(await outcome).toBe(true);
+    });
+
+    it('asks for no idle moment once its owner is gone, and ends false', async () => {
+      const stopped = new AbortController();
+      const outcome = afterFirstScreen(stopped.signal);
+      stopped.abort();
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      expect(await outcome).toBe(false);
+      expect(idle).toEqual([]);
+    });
+
+    it('ends false when its owner goes during the idle wait', async () => {
+      const stopped = new AbortController();
+      const outcome = afterFirstScreen(stopped.signal);
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      stopped.abort();
+      idle.shift()!();
+      expect(await outcome).toBe(false);
+    });
   });
 });

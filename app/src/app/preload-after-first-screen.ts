@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
 
@@ -24,12 +24,15 @@ function pageLoaded(): Promise<void> {
 
 /**
  * Resolves once the first screen has had the network and the processor to itself: once the page
- * has loaded, after the delay, at an idle moment.
+ * has loaded, after the delay, at an idle moment. With `stopped` aborted before then (its owner is
+ * gone) it resolves false as soon as it sees that, without asking the browser for an idle moment.
  */
-export async function afterFirstScreen(): Promise<void> {
+export async function afterFirstScreen(stopped?: AbortSignal): Promise<boolean> {
   await pageLoaded();
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_DELAY_MS));
+  if (stopped?.aborted) return false;
   await idleMoment();
+  return !stopped?.aborted;
 }
 
 /**
@@ -40,14 +43,23 @@ export async function afterFirstScreen(): Promise<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
-  /** When the screen asked for last starts loading; the next one waits for the idle moment after it. */
-  private lastTurn: Promise<void> | null = null;
+  /** Whether the screen asked for last may load; the next one waits for the idle moment after it. */
+  private lastTurn: Promise<boolean> | null = null;
+  /** Aborted when the app's injector ends (in tests): the screens still waiting then load nothing. */
+  private readonly stopped = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopped.abort());
+  }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const turn = this.lastTurn ? this.lastTurn.then(idleMoment) : afterFirstScreen();
+    const { signal } = this.stopped;
+    const turn = this.lastTurn
+      ? this.lastTurn.then(async (open) => open && !signal.aborted && (await idleMoment(), !signal.aborted))
+      : afterFirstScreen(signal);
     this.lastTurn = turn;
     return from(turn).pipe(
-      switchMap(() => load()),
+      switchMap((open) => (open ? load() : of(null))),
       catchError(() => of(null)),
     );
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserReportingPaints } from '../../testing/fake-paints';
 import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues } from '../../testing/test-app';
 import { forgetFirstPaint } from '../platform/first-paint';
+import { PRELOAD_DELAY_MS } from '../preload-after-first-screen';
 import { InitService } from './init.service';
 
 describe('InitService', () => {
@@ -14,7 +15,18 @@ describe('InitService', () => {
     init = TestBed.inject(InitService);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('asks for no idle moment once its injector has ended before the first screen is up', async () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    TestBed.resetTestingModule();
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+    expect(idle).not.toHaveBeenCalled();
+  });
 
   describe('loading overlay', () => {
     it('shows one overlay for two showloading calls, and one hideLoading closes it', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, WritableSignal, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, WritableSignal, inject, signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '../i18n/translate.service';
@@ -57,7 +57,12 @@ export class InitService {
   private loadingControllerReady: Promise<LoadingController> | null = null;
 
   constructor() {
-    void afterFirstScreen().then(() => this.loadingController().catch(() => undefined));
+    // The service lives as long as the app; a test's injector that ends first stops the wait.
+    const stopped = new AbortController();
+    inject(DestroyRef).onDestroy(() => stopped.abort());
+    void afterFirstScreen(stopped.signal).then((up) => {
+      if (up) this.loadingController().catch(() => undefined);
+    });
   }
 
   showloading(): Promise<void> {
