@@ -84,6 +84,11 @@ export function readChunkGraph(www) {
   return { chunks, firstLoad, chunk };
 }
 
+/** The chunks that some chunk loads with import(). */
+export function lazyChunks(graph) {
+  return new Set([...graph.chunks.values()].flatMap((chunk) => chunk.dynamicImports));
+}
+
 /** The one chunk among `candidates` that exports `exported`; the build stops on none or several. */
 export function chunkExporting(graph, exported, candidates, which) {
   const found = [...candidates].filter((name) => graph.chunk(name).exports.includes(exported));

@@ -8,27 +8,20 @@
 // most functions run at once. Every other chunk keeps the lazy compile, which compiles only what
 // runs: the home tab's, for one, holds the order form's date picker and search, which do not run at
 // start, and compiling them all would keep the background thread busy while the start waits for
-// them. The build stops when a first screen's page is not found. Run after the scripts that rewrite chunks (flatten-lazy-imports.mjs), before
-// write-worker-files.mjs.
+// them. The build stops when a first screen's page is not found. Run after the scripts that rewrite
+// chunks (flatten-lazy-imports.mjs), before write-worker-files.mjs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chunkExporting, closureOf, readChunkGraph } from './chunk-graph.mjs';
-import { STARTS } from './merge-start-chunks.mjs';
+import { readChunkGraph } from './chunk-graph.mjs';
+import { FIRST_SCREENS, startClosures } from './merge-start-chunks.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The first screens, by their names in STARTS. */
-export const SCREEN_STARTS = ['introduction', 'sign-in'];
-
 /** The chunks that a start runs at once: the first load and the closures of the first screens. */
 export function startChunks(graph) {
-  const lazy = new Set([...graph.chunks.values()].flatMap((chunk) => chunk.dynamicImports));
-  const marked = new Set(graph.firstLoad);
-  for (const start of SCREEN_STARTS) {
-    for (const page of STARTS[start]) for (const name of closureOf(graph, chunkExporting(graph, page, lazy, 'loaded lazily'))) marked.add(name);
-  }
-  return [...marked];
+  const closures = startClosures(graph);
+  return [...new Set([...graph.firstLoad, ...FIRST_SCREENS.flatMap((screen) => [...closures.get(screen)])])];
 }
 
 /** Puts the hint at the top of each start chunk; returns the chunks marked. */

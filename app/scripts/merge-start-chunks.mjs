@@ -13,7 +13,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
-import { chunkExporting, closureOf, readChunkGraph, scriptsOfPage } from './chunk-graph.mjs';
+import { chunkExporting, closureOf, lazyChunks, readChunkGraph, scriptsOfPage } from './chunk-graph.mjs';
 
 /** What each start loads lazily, by the names that the chunks export: a signed-in start opens the tabs and the home tab together. */
 export const STARTS = {
@@ -24,17 +24,23 @@ export const STARTS = {
   toast: ['ToastController'],
 };
 /** The first screens, whose chunks are merged. */
-const FIRST_SCREENS = ['introduction', 'sign-in'];
+export const FIRST_SCREENS = ['introduction', 'sign-in'];
 
-/** The merged chunk's name for each chunk that is merged: one name for each set of starts that needs it. */
-export function mergePlan(graph) {
-  const lazy = new Set([...graph.chunks.values()].flatMap((chunk) => chunk.dynamicImports));
-  const closures = new Map(
+/** The chunks each start loads lazily (its pages' chunks and their static closures), by start. */
+export function startClosures(graph) {
+  const lazy = lazyChunks(graph);
+  return new Map(
     Object.entries(STARTS).map(([start, pages]) => [
       start,
       new Set(pages.flatMap((page) => closureOf(graph, chunkExporting(graph, page, lazy, 'loaded lazily')))),
     ]),
   );
+}
+
+/** The merged chunk's name for each chunk that is merged: one name for each set of starts that needs it. */
+export function mergePlan(graph) {
+  const lazy = lazyChunks(graph);
+  const closures = startClosures(graph);
   const groupOf = new Map();
   for (const screen of FIRST_SCREENS) {
     for (const chunk of closures.get(screen)) {

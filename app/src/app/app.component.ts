@@ -7,7 +7,7 @@ import type { AccountRecord } from '@zanbo/protocol';
 import { AppEvents } from './app-events';
 import { AccountService } from './domain/account.service';
 import { SignOutService } from './domain/sign-out.service';
-import { afterFirstScreen, idleMoment } from './preload-after-first-screen';
+import { afterFirstScreen, endedWithOwner, idleMoment } from './preload-after-first-screen';
 import { AppWorkerService } from './platform/app-worker';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
@@ -80,7 +80,7 @@ export class AppComponent {
   /** The most recent push handed to the running app. */
   latestPush: PushMessage | null = null;
   /** Aborted once the shell is destroyed: the work still waiting for the first screen then starts nothing. */
-  private readonly ended = new AbortController();
+  private readonly ended = endedWithOwner();
 
   constructor() {
     const stops: (() => void)[] = [];
@@ -114,7 +114,6 @@ export class AppComponent {
 
     // The shell lives as long as the app; this only matters to tests that destroy it.
     inject(DestroyRef).onDestroy(() => {
-      this.ended.abort();
       if (timer) clearInterval(timer);
       for (const stop of stops) stop();
     });
@@ -142,13 +141,13 @@ export class AppComponent {
       // The position read, the live-event stream, the service worker (which fetches the whole build)
       // and the push subscription go to the network (and may ask the user): they wait until the
       // first screen is up, and take an idle moment each.
-      if (!(await afterFirstScreen(this.ended.signal))) return;
+      if (!(await afterFirstScreen(this.ended))) return;
       void this.getLocation();
       await idleMoment();
-      if (this.ended.signal.aborted) return;
+      if (this.ended.aborted) return;
       void this.startLiveEvents(stops);
       await idleMoment();
-      if (this.ended.signal.aborted) return;
+      if (this.ended.aborted) return;
       await this.worker.register();
       await this.account.registerForPush();
     });

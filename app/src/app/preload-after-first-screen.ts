@@ -23,6 +23,16 @@ function pageLoaded(): Promise<void> {
 }
 
 /**
+ * A signal aborted when the caller's injection context ends: the app's, or the shell's, which live
+ * as long as the page; in tests, the test's. Called in a constructor.
+ */
+export function endedWithOwner(): AbortSignal {
+  const ended = new AbortController();
+  inject(DestroyRef).onDestroy(() => ended.abort());
+  return ended.signal;
+}
+
+/**
  * Resolves once the first screen has had the network and the processor to itself: once the page
  * has loaded, after the delay, at an idle moment. With `stopped` aborted before then (its owner is
  * gone) it resolves false as soon as it sees that, without asking the browser for an idle moment.
@@ -46,21 +56,20 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
   /** Whether the screen asked for last may load; the next one waits for the idle moment after it. */
   private lastTurn: Promise<boolean> | null = null;
   /** Aborted when the app's injector ends (in tests): the screens still waiting then load nothing. */
-  private readonly stopped = new AbortController();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopped.abort());
-  }
+  private readonly ended = endedWithOwner();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const { signal } = this.stopped;
-    const turn = this.lastTurn
-      ? this.lastTurn.then(async (open) => open && !signal.aborted && (await idleMoment(), !signal.aborted))
-      : afterFirstScreen(signal);
+    const turn = this.lastTurn ? this.lastTurn.then((open) => this.nextTurn(open)) : afterFirstScreen(this.ended);
     this.lastTurn = turn;
     return from(turn).pipe(
       switchMap((open) => (open ? load() : of(null))),
       catchError(() => of(null)),
     );
+  }
+
+  private async nextTurn(previousOpen: boolean): Promise<boolean> {
+    if (!previousOpen || this.ended.aborted) return false;
+    await idleMoment();
+    return !this.ended.aborted;
   }
 }

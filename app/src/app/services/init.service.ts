@@ -1,10 +1,10 @@
-import { DestroyRef, Injectable, Injector, WritableSignal, inject, signal } from '@angular/core';
+import { Injectable, Injector, WritableSignal, inject, signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '../i18n/translate.service';
 import { keyOf } from '@zanbo/protocol';
 import { firstContentfulPaint } from '../platform/first-paint';
-import { afterFirstScreen } from '../preload-after-first-screen';
+import { afterFirstScreen, endedWithOwner } from '../preload-after-first-screen';
 
 export type ToastType = 'danger' | 'success';
 
@@ -57,10 +57,7 @@ export class InitService {
   private loadingControllerReady: Promise<LoadingController> | null = null;
 
   constructor() {
-    // The service lives as long as the app; a test's injector that ends first stops the wait.
-    const stopped = new AbortController();
-    inject(DestroyRef).onDestroy(() => stopped.abort());
-    void afterFirstScreen(stopped.signal).then((up) => {
+    void afterFirstScreen(endedWithOwner()).then((up) => {
       if (up) this.loadingController().catch(() => undefined);
     });
   }
