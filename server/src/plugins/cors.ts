@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** The origins of the app's own pages inside the native shells (iOS, Android, Android with http). */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -21,16 +21,12 @@ function isPreflight(request: FastifyRequest): boolean {
   return request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
 }
 
-/** Every answer depends on the Origin of its request: a cache between the browser and us must keep them apart. */
-function varyByOrigin(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, Origin` : 'Origin');
-}
-
 /**
  * Cross-origin calls from the native shells and from the origins of CORS_ORIGINS; every other
  * origin gets no CORS header, so a browser keeps the answer from it. Sessions travel in the
  * Authorization header, never in cookies, so no credentials mode is needed.
+ *
+ * Every answer says `Vary: Origin`: it is in the header blocks that headers.ts sets first.
  *
  * Only a real preflight is answered here (204). An OPTIONS without Access-Control-Request-Method
  * goes on like any method without a route: the session check, then the 404 envelope.
@@ -42,7 +38,6 @@ export function registerCors(app: FastifyInstance): void {
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...app.config.corsOrigins]);
   app.decorateRequest('corsPreflightEnabled', false);
   app.addHook('onRequest', (request, reply, done) => {
-    varyByOrigin(reply);
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin.toLowerCase())) return done();
     reply.header('access-control-allow-origin', origin);

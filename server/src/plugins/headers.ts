@@ -82,8 +82,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 /**
  * The security headers of every answer, and `Cache-Control: no-store` on every API answer: they
  * carry tokens, profiles and per-account lists, which no cache between the app and us may keep.
- * Pictures may be shown by the native shells. Each kind of answer has its block of headers made
- * once, set in one go as the request comes in.
+ * Pictures may be shown by the native shells. `Vary: Origin` on every answer, for CORS. Each kind of
+ * answer has its block of headers made once, set in one go as the request comes in.
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
@@ -96,9 +96,12 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
-  const forApi = Object.freeze({ ...security, 'cache-control': 'no-store' });
-  const forPictures = Object.freeze({ ...security, 'cross-origin-resource-policy': 'cross-origin' });
-  const forTheRest = Object.freeze(security);
+  // Every answer depends on the Origin of its request (CORS, see cors.ts): a cache between the browser
+  // and us must keep them apart.
+  const everyAnswer = { ...security, vary: 'Origin' };
+  const forApi = Object.freeze({ ...everyAnswer, 'cache-control': 'no-store' });
+  const forPictures = Object.freeze({ ...everyAnswer, 'cross-origin-resource-policy': 'cross-origin' });
+  const forTheRest = Object.freeze(everyAnswer);
   registerRoutedPath(app);
   app.addHook('onRequest', (request, reply, done) => {
     const path = routedPath(request);

@@ -57,6 +57,12 @@ describe('cross-origin calls', () => {
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it.each(['/uploads/none.png', '/pictures/none.png', '/no-such-page'])('say it also on answers outside the API (%s)', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url, headers: { origin: 'https://localhost' } });
+    expect(String(answer.headers.vary).split(', ')).toContain('Origin');
+    expect(answer.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+
   it.each([
     ['an allowed origin', 'https://localhost', 'https://localhost'],
     ['a refused origin', 'https://evil.example', undefined],
