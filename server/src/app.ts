@@ -5,7 +5,6 @@ import { openDatabase } from './db/database.js';
 import { prepareDatabase } from './db/prepare.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCompression } from './plugins/compression.js';
-import { registerCors } from './plugins/cors.js';
 import { registerEnvelope } from './plugins/envelope.js';
 import { registerHeaders } from './plugins/headers.js';
 import { registerHealth } from './plugins/health.js';
@@ -82,7 +81,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   registerEnvelope(app);
   await registerHeaders(app);
   await registerCompression(app);
-  registerCors(app);
   registerLimits(app);
   registerAuth(app);
   await registerHealth(app);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { registerCors } from './cors.js';
 import { setHeaderBlock } from './header-block.js';
 import { registerRoutedPath, routedPath } from './routed-path.js';
 
@@ -83,7 +84,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
  * The security headers of every answer, and `Cache-Control: no-store` on every API answer: they
  * carry tokens, profiles and per-account lists, which no cache between the app and us may keep.
  * Pictures may be shown by the native shells. `Vary: Origin` on every answer, for CORS. Each kind of
- * answer has its block of headers made once, set in one go as the request comes in.
+ * answer has its block of headers made once, set in one go as the request comes in, and then the
+ * CORS headers of an allowed origin (cors.ts).
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const { config } = app;
@@ -103,11 +105,13 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
   const forPictures = Object.freeze({ ...everyAnswer, 'cross-origin-resource-policy': 'cross-origin' });
   const forTheRest = Object.freeze(everyAnswer);
   registerRoutedPath(app);
+  const answerCors = registerCors(app);
+  // CORS in the same hook: every hook in the chain is paid by every request.
   app.addHook('onRequest', (request, reply, done) => {
     const path = routedPath(request);
     if (path.startsWith('/api/')) setHeaderBlock(reply, forApi);
     else if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) setHeaderBlock(reply, forPictures);
     else setHeaderBlock(reply, forTheRest);
-    done();
+    if (!answerCors(request, reply)) done();
   });
 }
