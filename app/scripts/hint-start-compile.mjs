@@ -5,7 +5,8 @@
 // read a comment.
 //
 // Marked: the first load, and the chunks of the first screens (the introduction and sign-in), where
-// most functions run at once. Every other chunk keeps the lazy compile, which compiles only what
+// most functions run at once; not the chunks among them that only re-export (the hint would make
+// their file bigger for nothing). Every other chunk keeps the lazy compile, which compiles only what
 // runs: the home tab's, for one, holds the order form's date picker and search, which do not run at
 // start, and compiling them all would keep the background thread busy while the start waits for
 // them. The build stops when a first screen's page is not found. Run after the scripts that rewrite
@@ -18,10 +19,14 @@ import { FIRST_SCREENS, startClosures } from './merge-start-chunks.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The chunks that a start runs at once: the first load and the closures of the first screens. */
+/**
+ * The chunks that a start runs at once: the first load and the closures of the first screens, but
+ * for those that only hand on another chunk's bindings, which hold no function to compile.
+ */
 export function startChunks(graph) {
   const closures = startClosures(graph);
-  return [...new Set([...graph.firstLoad, ...FIRST_SCREENS.flatMap((screen) => [...closures.get(screen)])])];
+  const names = new Set([...graph.firstLoad, ...FIRST_SCREENS.flatMap((screen) => [...closures.get(screen)])]);
+  return [...names].filter((name) => !graph.chunk(name).handsOn);
 }
 
 /** Puts the hint at the top of each start chunk; returns the chunks marked. */

@@ -1,5 +1,6 @@
-// The compile hint on the chunks that a start runs at once: which chunks get it, that their code is
-// otherwise unchanged, that a second run adds nothing, and the build stopping on a missing start.
+// The compile hint on the chunks that a start runs at once: which chunks get it (not one that only
+// re-exports), that their code is otherwise unchanged, that a second run adds nothing, and the build
+// stopping on a missing start.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +19,11 @@ const PAGES = ['IntroPage', 'LoginPage', 'TabsPage', 'Tab1Page', 'LoadingControl
 function built(files = {}) {
   www = mkdtempSync(join(tmpdir(), 'compile-hint-'));
   const all = {
-    'index.html': '<html><head><link rel="modulepreload" href="first.js"></head><body><script src="main.js" type="module"></script></body></html>',
-    'main.js': `import"./first.js";export const load={${PAGES.map((name) => `${name}:()=>import("./${name}.js")`).join(',')}};`,
+    'index.html':
+      '<html><head><link rel="modulepreload" href="first.js"><link rel="modulepreload" href="facade.js"></head><body><script src="main.js" type="module"></script></body></html>',
+    'main.js': `import"./first.js";export const load={${PAGES.map((name) => `${name}:()=>import("./${name}.js")`).join(',')}},web=()=>import("./facade.js");`,
+    // Preloaded with the first load, but nothing to compile: it hands on a binding of first.js.
+    'facade.js': 'import{f as a}from"./first.js";export{a as FirstWeb};',
     'first.js': 'export const f=1;',
     'IntroPage.js': page('IntroPage', ['slides.js']),
     'LoginPage.js': page('LoginPage', ['form.js', 'first.js']),
@@ -47,7 +51,7 @@ test('the first load and the first screens are hinted; what loads later is not',
   // A chunk shared with a later screen (form.js) runs at sign-in, so it is hinted too.
   assert.deepEqual(hinted(), ['IntroPage.js', 'LoginPage.js', 'first.js', 'form.js', 'main.js', 'slides.js']);
   for (const name of hinted()) assert.equal(readFileSync(join(www, name), 'utf8'), `${COMPILE_HINT}\n${before[name]}`, name);
-  for (const name of ['TabsPage.js', 'Tab1Page.js', 'tab-bar.js', 'LoadingController.js', 'ToastController.js', 'SettingsPage.js', 'overlay.js', 'settings-list.js']) {
+  for (const name of ['facade.js', 'TabsPage.js', 'Tab1Page.js', 'tab-bar.js', 'LoadingController.js', 'ToastController.js', 'SettingsPage.js', 'overlay.js', 'settings-list.js']) {
     assert.equal(readFileSync(join(www, name), 'utf8'), before[name], name);
   }
 });

@@ -143,11 +143,9 @@ export class AppComponent {
       // first screen is up, and take an idle moment each.
       if (!(await afterFirstScreen(this.ended))) return;
       void this.getLocation();
-      await idleMoment();
-      if (this.ended.aborted) return;
+      if (!(await idleMoment(this.ended))) return;
       void this.startLiveEvents(stops);
-      await idleMoment();
-      if (this.ended.aborted) return;
+      if (!(await idleMoment(this.ended))) return;
       await this.worker.register();
       await this.account.registerForPush();
     });

@@ -7,13 +7,18 @@ export const PRELOAD_DELAY_MS = 1500;
 /** The longest wait for the browser to be idle. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 2000;
 
-/** Resolves at the browser's next idle moment, or after the idle timeout at the latest. */
-export function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
+/**
+ * Resolves at the browser's next idle moment, or after the idle timeout at the latest: true while
+ * `stopped` (the caller's owner gone) is not aborted. Aborted already, it asks for no idle moment.
+ */
+export async function idleMoment(stopped?: AbortSignal): Promise<boolean> {
+  if (stopped?.aborted) return false;
+  await new Promise<void>((resolve) => {
     const whenIdle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
     if (typeof whenIdle === 'function') whenIdle(() => resolve(), { timeout: PRELOAD_IDLE_TIMEOUT_MS });
     else resolve();
   });
+  return !stopped?.aborted;
 }
 
 /** Resolves once the page has loaded: its scripts, the font and the pictures that the first screen asked for. */
@@ -40,9 +45,7 @@ export function endedWithOwner(): AbortSignal {
 export async function afterFirstScreen(stopped?: AbortSignal): Promise<boolean> {
   await pageLoaded();
   await new Promise((resolve) => setTimeout(resolve, PRELOAD_DELAY_MS));
-  if (stopped?.aborted) return false;
-  await idleMoment();
-  return !stopped?.aborted;
+  return idleMoment(stopped);
 }
 
 /**
@@ -59,17 +62,11 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly ended = endedWithOwner();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const turn = this.lastTurn ? this.lastTurn.then((open) => this.nextTurn(open)) : afterFirstScreen(this.ended);
+    const turn = this.lastTurn ? this.lastTurn.then((open) => open && idleMoment(this.ended)) : afterFirstScreen(this.ended);
     this.lastTurn = turn;
     return from(turn).pipe(
       switchMap((open) => (open ? load() : of(null))),
       catchError(() => of(null)),
     );
-  }
-
-  private async nextTurn(previousOpen: boolean): Promise<boolean> {
-    if (!previousOpen || this.ended.aborted) return false;
-    await idleMoment();
-    return !this.ended.aborted;
   }
 }
