@@ -1,5 +1,5 @@
 // What `npm start` and `npm test` share: install when the installed tree is missing or older than
-// the lock file, and build the app when its build is missing or older than its sources.
+// the lock file or the patches, and build the app when its build is missing or older than its sources.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -71,10 +71,11 @@ export function newest(path) {
   return latest;
 }
 
+/** The installed tree is missing, or older than the lock file or than the patches applied on installing. */
 export function installIsStale() {
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   if (!existsSync(join(root, 'node_modules')) || installed === undefined) return true;
-  return (mtime(join(root, 'package-lock.json')) ?? 0) > installed;
+  return Math.max(mtime(join(root, 'package-lock.json')) ?? 0, newest(join(root, 'patches'))) > installed;
 }
 
 /** The built page: Angular's builder may put it in www/ or in www/browser/. */
@@ -83,7 +84,7 @@ export function builtIndex() {
   return existsSync(nested) ? nested : join(root, 'app', 'www', 'index.html');
 }
 
-const buildSources = ['app/src', 'app/public', 'app/resources', 'app/scripts', 'app/angular.json', 'app/package.json', 'protocol/src'];
+const buildSources = ['patches', 'app/src', 'app/public', 'app/resources', 'app/scripts', 'app/angular.json', 'app/package.json', 'protocol/src'];
 
 export function buildIsStale() {
   const built = mtime(builtIndex());

@@ -45,8 +45,9 @@ export class LiveRefresh {
   }
 
   /**
-   * A tab's screen hears no leave when a screen outside the tabs covers the whole tab bar: Ionic
-   * then hides the tab bar's page, the screen's ancestor.
+   * A tab's screen hears of the tabs page's leave and return from the tabs page (tabs/tab-lifecycle.ts),
+   * while Ionic hides and shows the tabs page, its ancestor: an event while that page is hidden on
+   * its way out or back is not the screen's to act on.
    */
   private inView(): boolean {
     return this.host.isConnected && !this.host.closest('.ion-page-hidden');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -18,8 +18,16 @@ import { InitService } from '../services/init.service';
 })
 export class TabsPage {
   protected readonly init = inject(InitService);
+  private readonly tabs = viewChild(IonTabs);
 
   constructor() {
     addIcons({ home, briefcase, notifications, chatbubbles });
+    // Loaded apart, to keep the first load small; it is in place long before the first tap can leave the tabs.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyed = inject(DestroyRef);
+    void import('./tab-lifecycle').then(({ forwardTabLifecycle }) => {
+      if (destroyed.destroyed) return;
+      destroyed.onDestroy(forwardTabLifecycle(host, () => this.tabs()?.outlet.activatedComponentRef?.location.nativeElement));
+    });
   }
 }
