@@ -3,7 +3,7 @@ import { test, expect } from '../support/fixtures';
 import { createClient, createProvider } from '../support/accounts';
 import { field, recordScreenCalls } from '../support/app';
 import {
-  RIYADH, callAs, marketTexts, openConversation, openTab, orderCard, secondPhone, sendButton, sessionOf, tap,
+  RIYADH, callAs, marketTexts, openConversation, openTab, orderCard, secondPhone, sendButton, sessionOf, takeUpFromBoard,
 } from '../support/marketplace';
 import { startSignedIn } from '../support/settings';
 
@@ -60,12 +60,7 @@ for (const lang of ['ar', 'en'] as const) {
     expect(providerCalls).toEqual(['show-new-provider-order']);
 
     // The captain takes it up; both open the conversation.
-    await orderCard(provider, id).click();
-    await expect(provider).toHaveURL(new RegExp(`/order-single/${id}$`));
-    await tap(provider, t.acceptOrder);
-    await expect(provider).toHaveURL(/\/chats$/);
-    await provider.locator('ion-item').filter({ visible: true }).filter({ hasText: clientAccount.name }).first().click();
-    await expect(provider).toHaveURL(/\/chat-single\//);
+    await takeUpFromBoard(provider, lang, id, clientAccount.name);
 
     const clientListening = streamOpened(client);
     await startSignedIn(client, client.context(), clientAccount, lang);

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider } from '../support/accounts';
-import { backTo, chooseSegment, marketTexts, openTab, orderCard, orderPosted, tap } from '../support/marketplace';
+import { backTo, chooseSegment, marketTexts, openTab, orderCard, orderPosted, takeUpFromBoard } from '../support/marketplace';
 import { startSignedIn } from '../support/settings';
 
 const t = marketTexts.ar;
@@ -14,12 +14,7 @@ test('going back three screens in quick succession leaves the board shown and li
 
   await startSignedIn(page, context, provider);
   await openTab(page, t.tabs.orders);
-  await orderCard(page, taken).click();
-  await expect(page).toHaveURL(new RegExp(`/order-single/${taken}$`));
-  await tap(page, t.acceptOrder);
-  await expect(page).toHaveURL(/\/chats$/);
-  await page.locator('ion-item').filter({ visible: true }).filter({ hasText: client.name }).first().click();
-  await expect(page).toHaveURL(/\/chat-single\//);
+  await takeUpFromBoard(page, 'ar', taken, client.name);
 
   await backTo(page, /\/tabs\/tab2$/);
 

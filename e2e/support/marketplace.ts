@@ -117,6 +117,19 @@ export async function backTo(page: Page, url: RegExp): Promise<void> {
   await expect(page).toHaveURL(url);
 }
 
+/**
+ * The provider takes an order up from its board card and opens the conversation that this opens
+ * with the client, from the conversation list the take-up leads to.
+ */
+export async function takeUpFromBoard(page: Page, lang: Lang, orderId: string, clientName: string): Promise<void> {
+  await orderCard(page, orderId).click();
+  await expect(page).toHaveURL(new RegExp(`/order-single/${orderId}$`));
+  await tap(page, marketTexts[lang].acceptOrder);
+  await expect(page).toHaveURL(/\/chats$/);
+  await page.locator('ion-item').filter({ visible: true }).filter({ hasText: clientName }).first().click();
+  await expect(page).toHaveURL(/\/chat-single\//);
+}
+
 /** Opens the conversation with the other party from the conversation list. */
 export async function openConversation(page: Page, lang: Lang, otherName: string): Promise<void> {
   await openTab(page, marketTexts[lang].tabs.chats);

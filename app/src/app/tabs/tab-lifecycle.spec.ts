@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { forwardTabLifecycle } from './tab-lifecycle';
 
-const LEAVE = ['ionViewWillLeave'];
-const ENTER = ['ionViewWillEnter'];
+const LEAVE = 'ionViewWillLeave';
+const ENTER = 'ionViewWillEnter';
 
 /** A tabs page with two tabs; `onScreen` is the one its outlet holds. Each element records what it hears. */
 function tabsPage() {
@@ -11,7 +11,7 @@ function tabsPage() {
   host.append(home, board);
   document.body.append(host);
   const heard = new Map<HTMLElement, string[]>([[home, []], [board, []]]);
-  for (const [tab, names] of heard) for (const name of [...ENTER, ...LEAVE]) tab.addEventListener(name, () => names.push(name));
+  for (const [tab, names] of heard) for (const name of [ENTER, LEAVE]) tab.addEventListener(name, () => names.push(name));
   const page = {
     host,
     home,
@@ -19,7 +19,7 @@ function tabsPage() {
     onScreen: home,
     /** What the tab has heard since the last look. */
     heard: (tab: HTMLElement) => heard.get(tab)!.splice(0),
-    fire: (target: HTMLElement, names: string[]) => {
+    fire: (target: HTMLElement, ...names: string[]) => {
       for (const name of names) target.dispatchEvent(new CustomEvent(name, { bubbles: false }));
     },
     stop: () => {},
@@ -36,12 +36,12 @@ describe('forwardTabLifecycle', () => {
     t.fire(t.home, ENTER); // Ionic's own, on the first showing
     t.heard(t.home);
     t.fire(t.host, LEAVE);
-    expect(t.heard(t.home)).toEqual(LEAVE);
+    expect(t.heard(t.home)).toEqual([LEAVE]);
     t.fire(t.host, ENTER);
-    expect(t.heard(t.home)).toEqual(ENTER);
+    expect(t.heard(t.home)).toEqual([ENTER]);
     // The next leave and return are told again.
-    t.fire(t.host, [...LEAVE, ...ENTER]);
-    expect(t.heard(t.home)).toEqual([...LEAVE, ...ENTER]);
+    t.fire(t.host, LEAVE, ENTER);
+    expect(t.heard(t.home)).toEqual([LEAVE, ENTER]);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('forwardTabLifecycle', () => {
       t.fire(t.home, ENTER);
       t.heard(t.home);
       t.stop();
-      t.fire(t.host, [...LEAVE, ...ENTER]);
+      t.fire(t.host, LEAVE, ENTER);
     }],
   ])('tells no tab of %s', (_case, act) => {
     const t = tabsPage();
@@ -74,8 +74,8 @@ describe('forwardTabLifecycle', () => {
     t.onScreen = t.board;
     t.heard(t.home);
     t.heard(t.board);
-    t.fire(t.host, [...LEAVE, ...ENTER]);
-    expect(t.heard(t.board)).toEqual([...LEAVE, ...ENTER]);
+    t.fire(t.host, LEAVE, ENTER);
+    expect(t.heard(t.board)).toEqual([LEAVE, ENTER]);
     expect(t.heard(t.home)).toEqual([]);
   });
 });
