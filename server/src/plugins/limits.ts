@@ -24,6 +24,10 @@ export const LIMIT_RULES = {
   'contact-address': { max: 10, windowMs: 60 * MINUTE },
   'register-address': { max: 10, windowMs: 60 * MINUTE },
   'upload-address': { max: 30, windowMs: 60 * MINUTE },
+  /** Messages and prices one account sends, in all its conversations: far above what anyone types. */
+  'chat-account': { max: 30, windowMs: MINUTE },
+  /** Orders one client posts. */
+  'order-account': { max: 10, windowMs: MINUTE },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMIT_RULES;

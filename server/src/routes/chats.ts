@@ -65,6 +65,7 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.storeChat), { schema: { body: bodyFor(ROUTES.storeChat, StoreChatBody) } }, async (request) => {
     const { room, party, caller } = await ownRoom(request, request.body);
+    if (!(await app.limits.take([['chat-account', String(caller.accountId)]]))) throw refuse('too-many-tries');
     resultOf(await sendMessage(deps, room, { accountId: caller.accountId, party }, request.body.type, request.body.message));
     return answer(request, 'message-sent');
   });

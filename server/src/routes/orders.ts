@@ -70,6 +70,7 @@ export async function orderRoutes(instance: FastifyInstance): Promise<void> {
   app.post(routePath(ROUTES.storeOrder), { schema: { body: bodyFor(ROUTES.storeOrder, StoreOrderBody) } }, async (request) => {
     const caller = assertIsCaller(request, request.body.user_id);
     requireKind(caller, 'client');
+    if (!(await app.limits.take([['order-account', String(caller.accountId)]]))) throw refuse('too-many-tries');
     const body = request.body;
     resultOf(
       await postOrder({ ...deps, match, content: app.content }, caller.accountId, { carId: typeIdOf(body.car_id), shipmentId: typeIdOf(body.shipment_id) }, {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LIMIT_RULES } from '../plugins/limits.js';
 import { DEMO_CLIENT, freshPhone, json, registerClient } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
+import { call, chatBody, makeAccount, orderBody, placeOrder, takeUpOrder } from './helpers/market.js';
 
 const TOO_MANY = 'Too many attempts; please try again later';
 let t: TestApp;
@@ -144,5 +145,48 @@ describe('code requests', () => {
     await t.post('check_phone', { phone }, fromAddress('10.3.0.1'));
     for (let i = 1; i < max; i++) expect(json(await t.post('resend_active_code', { user_id: String(id) }, fromAddress(`10.3.1.${i}`))).key).toBe(1);
     expect(json(await t.post('resend_active_code', { user_id: String(id) }, fromAddress('10.3.2.1'))).msg).toBe(TOO_MANY);
+  });
+});
+
+describe('what one account may send in a minute', () => {
+  const sends = [
+    {
+      route: 'store-chat',
+      limit: 'chat-account',
+      table: 'messages',
+      /** A client and a provider in one conversation; the client writes. */
+      async setUp() {
+        const client = await makeAccount(t, 'client');
+        const provider = await makeAccount(t, 'provider');
+        const room = await takeUpOrder(t, provider, await placeOrder(t, client));
+        return { sender: client, send: (n: number) => call(t, 'store-chat', chatBody(client, provider, room.id, { type: 'text', message: `hello ${n}` }), client) };
+      },
+    },
+    {
+      route: 'store-order',
+      limit: 'order-account',
+      table: 'orders',
+      async setUp() {
+        const client = await makeAccount(t, 'client');
+        return { sender: client, send: () => call(t, 'store-order', orderBody(client), client) };
+      },
+    },
+  ] as const;
+
+  describe.each(sends)('$route', ({ limit, table, setUp }) => {
+    it('is refused with the limit message beyond its maximum, stores nothing, spares other accounts and comes back after the window', async () => {
+      t = await createTestApp({ RATE_LIMIT_SCALE: '1' });
+      const { max, windowMs } = LIMIT_RULES[limit];
+      const first = await setUp();
+      const other = await setUp();
+      const stored = async () => Number((await t.db.selectFrom(table).select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      for (let i = 0; i < max; i++) expect((await first.send(i)).key).toBe(1);
+      const before = await stored();
+      expect(await first.send(max)).toMatchObject({ key: 0, msg: TOO_MANY });
+      expect(await stored()).toBe(before);
+      expect((await other.send(0)).key).toBe(1);
+      t.clock.advance(windowMs);
+      expect((await first.send(max + 1)).key).toBe(1);
+    });
   });
 });
