@@ -18,6 +18,7 @@ export class FakeRequest {
   constructor(
     readonly request: SentFetch,
     private readonly answer: (outcome: Response | Error) => void,
+    private readonly signal?: AbortSignal,
   ) {}
 
   /**
@@ -52,6 +53,22 @@ export class FakeRequest {
     };
     await this.settle(answer as Response);
     return body;
+  }
+
+  /**
+   * Answers 200 whose body never finishes coming; reading it fails once the app aborts the request,
+   * as fetch's does. Settles once the app has started reading it.
+   */
+  stall(): Promise<void> {
+    const signal = this.signal;
+    const never = () =>
+      new Promise<never>((_resolve, reject) => {
+        const fail = () => reject(new DOMException('aborted', 'AbortError'));
+        if (signal?.aborted) fail();
+        else signal?.addEventListener('abort', fail);
+      });
+    const answer: Pick<Response, 'ok' | 'status' | 'statusText' | 'text' | 'json'> = { ok: true, status: 200, statusText: 'OK', text: never, json: never };
+    return this.settle(answer as Response);
   }
 
   /** No answer at all: the network failed. */
@@ -157,6 +174,7 @@ export class FakeFetch {
           headers: new Headers(init.headers),
         },
         (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)),
+        init.signal ?? undefined,
       );
       this.open.push(request);
       init.signal?.addEventListener('abort', () => {

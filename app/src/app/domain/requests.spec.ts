@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { route } from '@zanbo/protocol';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
-import { DataService } from '../services/data.service';
+import { DataService, REQUEST_TIME_LIMIT_MS } from '../services/data.service';
 import { InitService } from '../services/init.service';
 import { Requests } from './requests';
 
@@ -51,6 +51,21 @@ describe('Requests', () => {
       expect(await answered(() => requests.run(data.post({}, anyPost)), reply)).toEqual(result);
       expect(fakeLoading().openOnes()).toEqual([]);
       expect(toasts()).toEqual(toast === 'error' ? [[errorText, 'danger']] : toast);
+    });
+
+    it('a request that gets no answer in time: the overlay closes and the error toast shows', async () => {
+      vi.useFakeTimers();
+      try {
+        const result = requests.run(data.post({}, anyPost));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fakeLoading().openOnes()).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+        expect(await result).toBeUndefined();
+        expect(fakeLoading().openOnes()).toEqual([]);
+        expect(toasts()).toEqual([[errorText, 'danger']]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('keeps the overlay open after an answer when told so', async () => {

@@ -2,10 +2,10 @@ import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { ROUTES, keyOf, route, type EnvelopeOf } from '@zanbo/protocol';
 import { firstValueFrom, toArray, type Observable } from 'rxjs';
-import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
 import { AppEvents } from '../app-events';
-import { DataFailure, DataService } from './data.service';
+import { DataFailure, DataService, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './data.service';
 import { LocalStore } from './local-store';
 
 /** Routes of any body, for what only the transport decides. */
@@ -93,6 +93,51 @@ describe('DataService', () => {
       expect(values).toEqual([]);
       expect(error).toBeInstanceOf(DataFailure);
       expect(error).toMatchObject({ kind, status });
+    });
+  });
+
+  describe('the time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const cases = [
+      { name: 'a post', limit: REQUEST_TIME_LIMIT_MS, start: (): Observable<unknown> => data.post({ a: 1 }, anyPost('store-order')), path: 'store-order' },
+      { name: 'a get', limit: REQUEST_TIME_LIMIT_MS, start: () => data.get(ROUTES.socials), path: 'socials' },
+      { name: 'an upload', limit: UPLOAD_TIME_LIMIT_MS, start: () => data.upload(picture(), 'p.jpg', ROUTES.uploadImage), path: 'User_profile/image' },
+    ];
+
+    it.each(cases)('$name that gets no answer within its limit is aborted and fails as no answer', async ({ limit, start, path }) => {
+      let ended = false;
+      const answer = outcome(start()).finally(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toMatchObject({ values: [], error: { kind: 'network', status: 0 } });
+      expect((await answer).error).toBeInstanceOf(DataFailure);
+      // The abort took the request off the network.
+      http.expectNone(data.API + path);
+    });
+
+    it('an answer just inside the limit is delivered, and nothing fails later', async () => {
+      const answer = outcome(data.get(ROUTES.socials));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      await http.expectOne(data.API + 'socials').flush('{"key":1,"msg":"","data":[]}');
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(await answer).toEqual({ values: [{ key: 1, msg: '', data: [] }] });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('an answer whose body stalls is given up at the limit too', async () => {
+      const answer = outcome(data.get(ROUTES.socials));
+      await http.expectOne(data.API + 'socials').stall();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(await answer).toMatchObject({ values: [], error: { kind: 'network', status: 0 } });
+    });
+
+    it('a request given up by its subscriber leaves no timer behind', () => {
+      data.get(ROUTES.socials).subscribe().unsubscribe();
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

@@ -18,6 +18,17 @@ import { LocalStore } from './local-store';
 
 export { DataFailure } from './data-failure';
 
+/**
+ * How long a request may wait for its whole answer; then it is given up as one that got no answer.
+ * The live event stream stays open on purpose and has none.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+/**
+ * An upload's limit: sending a picture of several megabytes over a slow phone link takes longer than
+ * any answer should, and fetch reports no progress that a shorter limit could follow.
+ */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
 /** A copy of the body without the members that hold no value (undefined or null); "" is a value. */
 export function withoutEmptyMembers(data: object): Record<string, unknown> {
   const body: Record<string, unknown> = {};
@@ -60,7 +71,7 @@ export class DataService {
   upload<R extends UploadRoute>(file: Blob, fileName: string, route: R): Observable<AnswerOf<R>> {
     const form = new FormData();
     form.append(UPLOAD_FIELD, file, fileName);
-    return this.send<AnswerOf<R>>(route.path, { method: 'POST', body: form });
+    return this.send<AnswerOf<R>>(route.path, { method: 'POST', body: form }, UPLOAD_TIME_LIMIT_MS);
   }
 
   /**
@@ -80,14 +91,21 @@ export class DataService {
 
   /**
    * One request; the answer's body parsed as JSON. Fails with a DataFailure; completes without a
-   * value when the stored session has ended. Unsubscribing aborts the request.
+   * value when the stored session has ended. Unsubscribing aborts the request; so does the time
+   * limit, which fails it as a request that got no answer.
    */
-  private send<T>(path: string, request: { method: 'GET' | 'POST'; body?: string | FormData; headers?: Record<string, string> }): Observable<T> {
+  private send<T>(
+    path: string,
+    request: { method: 'GET' | 'POST'; body?: string | FormData; headers?: Record<string, string> },
+    timeLimitMs = REQUEST_TIME_LIMIT_MS,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const token = this.sessionToken();
       const headers: Record<string, string> = { 'Accept-Language': this.lang, ...request.headers };
       if (token) headers['Authorization'] = `Bearer ${token}`;
       const abort = new AbortController();
+      // Covers the body too: an answer whose headers came but whose body stalls is given up as well.
+      const limit = setTimeout(() => abort.abort(), timeLimitMs);
       this.fetch(this.API + path, { method: request.method, body: request.body, headers, signal: abort.signal })
         .then(
           async (response) => ({ response, body: await response.text() }),
@@ -109,8 +127,12 @@ export class DataService {
             subscriber.complete();
           },
           (error: unknown) => subscriber.error(error instanceof DataFailure ? error : new DataFailure('network', 0)),
-        );
-      return () => abort.abort();
+        )
+        .finally(() => clearTimeout(limit));
+      return () => {
+        clearTimeout(limit);
+        abort.abort();
+      };
     });
   }
 }
