@@ -16,12 +16,14 @@ export type LiveEvent =
   /** A message (text or price) arrived in one of the account's conversations. */
   | { type: 'message'; room_id: number; order_id: number }
   /** A notification was stored for the account. */
-  | { type: 'notification' };
+  | { type: 'notification' }
+  /** The provider of the client's agreed order reported a position: to that order's client. */
+  | { type: 'position'; order_id: number };
 
 export type LiveEventType = LiveEvent['type'];
 
 /** Every event type, as the stream names them. */
-export const LIVE_EVENT_TYPES: readonly LiveEventType[] = ['order', 'board', 'message', 'notification'];
+export const LIVE_EVENT_TYPES: readonly LiveEventType[] = ['order', 'board', 'message', 'notification', 'position'];
 
 /** A comment line the stream sends at this interval while nothing happens, so that no proxy closes it as idle. */
 export const HEARTBEAT_MS = 25_000;

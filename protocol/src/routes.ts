@@ -91,11 +91,16 @@ export interface LogoutRequest {
   device_id?: string;
 }
 
-/** The provider's position; only `user_id` while no position has been read. */
+/** The provider's position; only `user_id` when the phone read none. */
 export interface ProviderLocationRequest {
   user_id: AccountId;
   lat?: number;
   lng?: number;
+}
+
+/** What a location report is told: whether the provider has an agreed order, which it reports more often for. */
+export interface ProviderLocationAnswer {
+  agreed: boolean;
 }
 
 /** A client's order: flat coordinates, left out while a point was never picked. */
@@ -284,7 +289,7 @@ export const ROUTES = {
   resendActiveCode: route<ResendCodeRequest, null>('POST', 'resend_active_code'),
   checkPhone: route<CheckPhoneRequest, ResetReference>('POST', 'check_phone'),
   checkCode: route<CheckCodeRequest, null>('POST', 'check_code'),
-  updateProviderLocation: route<ProviderLocationRequest, null>('POST', 'update-provider-location'),
+  updateProviderLocation: route<ProviderLocationRequest, ProviderLocationAnswer>('POST', 'update-provider-location'),
   logout: route<LogoutRequest, null>('POST', 'logout'),
   cars: route<LangRequest, VehicleType[]>('POST', 'cars/show'),
   shipments: route<LangRequest, ShipmentType[]>('POST', 'shipments/show'),
