@@ -70,7 +70,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const vapid = vapidKeys(config.push.vapid, config.dataDir);
     app.decorate('vapidPublicKey', vapid.publicKey);
     app.decorate('push', createPushSender({ db, dialect, settings: config.push, vapid, log: app.log }));
-    app.decorate('live', await startLive(config.events, { db, url: config.databaseUrl }, app.log));
+    const sessions = { now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays };
+    app.decorate('live', await startLive(config.events, { db, url: config.databaseUrl }, sessions, app.log));
   } catch (error) {
     await db.destroy();
     throw error;

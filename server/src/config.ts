@@ -77,6 +77,8 @@ export interface EventSettings {
   heartbeatMs: number;
   /** At this interval every open stream's session is looked up, and the streams of sessions that ended are closed. */
   sessionCheckMs: number;
+  /** The providers' board event goes out at most once in this window; the changes within it are gathered into one. */
+  boardWindowMs: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -441,6 +443,7 @@ function eventSettings(env: Env): EventSettings {
     perProcess: wholeAtLeast(env, 'EVENTS_PER_PROCESS', 20_000, 1),
     heartbeatMs: wholeAtLeast(env, 'EVENTS_HEARTBEAT_MS', HEARTBEAT_MS, 10),
     sessionCheckMs: wholeAtLeast(env, 'EVENTS_SESSION_CHECK_MS', 60_000, 10),
+    boardWindowMs: wholeAtLeast(env, 'EVENTS_BOARD_WINDOW_MS', 1000, 10),
   };
 }
 

@@ -117,13 +117,24 @@ export async function deleteOtherSessionsOf(db: Kysely<Database>, accountId: num
   return Number(result.numDeletedRows);
 }
 
-/** Of the given sessions, those that still exist. */
-export async function existingSessionIds(db: Kysely<Database>, ids: readonly number[]): Promise<Set<number>> {
-  const existing = new Set<number>();
+/**
+ * Of the given sessions, those still live: not ended by either limit and of an account that is not
+ * blocked, as every request's look-up asks.
+ */
+export async function liveSessionIds(db: Kysely<Database>, ids: readonly number[], cutoffs: SessionCutoffs): Promise<Set<number>> {
+  const live = new Set<number>();
   // In slices, so that no statement carries more values than a database takes.
   for (let start = 0; start < ids.length; start += 1000) {
-    const rows = await db.selectFrom('sessions').select('id').where('id', 'in', ids.slice(start, start + 1000)).execute();
-    for (const row of rows) existing.add(row.id);
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .select('sessions.id')
+      .where('sessions.id', 'in', ids.slice(start, start + 1000))
+      .where('sessions.last_used_at', '>', cutoffs.idleBefore.toISOString())
+      .where('sessions.created_at', '>', cutoffs.openedBefore.toISOString())
+      .where('accounts.blocked', '=', 0)
+      .execute();
+    for (const row of rows) live.add(row.id);
   }
-  return existing;
+  return live;
 }

@@ -1,33 +1,23 @@
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { EVENTS_PATH } from '@zanbo/protocol';
 import { requireCaller } from '../plugins/auth.js';
 import { refuse } from '../plugins/envelope.js';
-import type { EndReason, OpenStream, StreamSink } from '../services/live/hub.js';
+import type { EndReason, OpenStream } from '../services/live/hub.js';
+import { responseSink } from '../services/live/response-sink.js';
 
-/** A stream with more than this waiting to go out is ended: its reader does not keep up, and nothing is buffered without end. */
-export const MAX_UNSENT_BYTES = 64 * 1024;
-
-function responseSink(res: ServerResponse, ended: (reason: EndReason) => void): StreamSink {
-  return {
-    write(frame) {
-      if (res.destroyed || res.writableEnded) return true;
-      res.write(frame);
-      return res.writableLength <= MAX_UNSENT_BYTES;
-    },
-    end(reason) {
-      ended(reason);
-      // What a reader that fell behind has not taken is dropped with its connection.
-      if (reason === 'behind') res.destroy();
-      else res.end();
-    },
-  };
-}
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream',
+  'cache-control': 'no-store',
+  'x-accel-buffering': 'no',
+  // A stream is never followed by another request on its connection, and a closing server then lets it go.
+  connection: 'close',
+};
 
 /**
  * The signed-in account's live events as server-sent events: what changed, never its content.
  * The answer streams until the client leaves or the server ends it, so it is written on the raw
- * response, with the headers the hooks set so far (security, CORS) and never compressed.
+ * response, with the headers the hooks set so far (security, CORS) and never compressed. HEAD gets
+ * the same start (or the same refusal) and no stream.
  */
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   app.get(`/${EVENTS_PATH}`, { compress: false }, async (request, reply) => {
@@ -37,14 +27,16 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
     reply.hijack();
     const res = reply.raw;
+    // A client that left while its session was looked up has gone for good: its connection's
+    // 'close' came before anyone listened for it, and no stream must wait for one that never comes.
+    if (res.destroyed) return;
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
-    res.writeHead(200, {
-      'content-type': 'text/event-stream',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      // A stream is never followed by another request on its connection, and a closing server then lets it go.
-      connection: 'close',
-    });
+    res.writeHead(200, STREAM_HEADERS);
+    if (request.method === 'HEAD') {
+      res.end();
+      request.log.info({ method: request.method, url: request.url, statusCode: 200, ip: request.ip, responseTime: reply.elapsedTime }, 'request');
+      return;
+    }
     res.flushHeaders();
 
     let endReason: EndReason | 'left' = 'left';

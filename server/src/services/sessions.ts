@@ -7,6 +7,7 @@ import {
   deleteSession,
   findSessionOwner,
   insertSession,
+  liveSessionIds,
   touchSession,
   type SessionCutoffs,
   type SessionOwner,
@@ -80,6 +81,11 @@ export async function liveSessionOwner(rules: SessionRules, tokenHash: string): 
   const now = rules.now();
   if (now.getTime() - Date.parse(found.lastUsedAt) >= SESSION_TOUCH_MS) await touchSession(rules.db, found.sessionId, now);
   return { sessionId: found.sessionId, accountId: found.accountId, type: found.type, account: found.account };
+}
+
+/** Of the given sessions, those still live by the same rules as a request's look-up. */
+export function liveSessionIdsAmong(rules: SessionRules, ids: readonly number[]): Promise<Set<number>> {
+  return liveSessionIds(rules.db, ids, cutoffs(rules));
 }
 
 /** Deletes the sessions that have ended; returns how many. */

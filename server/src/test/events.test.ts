@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, json } from './helpers/accounts.js';
@@ -7,6 +8,18 @@ import { call, chatBody, decide, makeAccount, orderBody, placeOrder, proposePric
 import { announceTravel } from './helpers/travels.js';
 
 const TOMORROW = '2030-01-02 09:30';
+
+/** A HEAD /api/events, answered in full. */
+function headEvents(base: string, token?: string): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    request(`${base}/api/events`, { method: 'HEAD', headers: token ? { authorization: `Bearer ${token}` } : {} }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 /** Nothing more arrives on the streams for a moment. */
 async function quietFor(ms: number, ...streams: EventStream[]): Promise<void> {
@@ -209,6 +222,23 @@ describe('GET /api/events within its bounds', () => {
     await placeOrder(t, client);
     await Promise.all([second, newest].map((stream) => stream.next((event) => event.type === 'order')));
     for (const stream of [second, newest]) stream.close();
+  });
+
+  it('answers HEAD with the start of a stream, or its refusal, and holds none', async () => {
+    const [client, other] = [await makeAccount(t, 'client'), await makeAccount(t, 'client')];
+    await until(() => t.app.live.hub.size === 0);
+    const answers = [];
+    for (let i = 0; i < 4; i += 1) answers.push(await headEvents(base, client.token));
+    expect(t.app.live.hub.size).toBe(0);
+    for (const { status, headers } of answers) {
+      expect(status).toBe(200);
+      expect(headers).toMatchObject({ 'content-type': 'text/event-stream', 'cache-control': 'no-store', 'x-accel-buffering': 'no', 'x-frame-options': 'DENY' });
+    }
+    expect((await headEvents(base)).status).toBe(403);
+
+    const streams = await Promise.all([client, client, other].map((party) => openedEvents(base, party.token)));
+    expect(await headEvents(base, other.token)).toMatchObject({ status: 503, headers: { 'content-type': expect.stringMatching(/^application\/json/) } });
+    for (const stream of streams) stream.close();
   });
 
   it('ends its open streams when the server closes', async () => {

@@ -72,10 +72,14 @@ export class LiveBus {
   }
 
   async #notify(db: Kysely<Database>, published: Published[]): Promise<void> {
-    const payloads = published.flatMap(payloadsOf);
-    if (payloads.length === 0) return;
-    await sql`select ${sql.join(payloads.map((payload) => sql`pg_notify(${LIVE_CHANNEL}, ${payload})`))}`.execute(db);
+    await notifyChannel(db, published.flatMap(payloadsOf));
   }
+}
+
+/** Sends payloads on the channel in one statement, in the order given (in `db`'s transaction, if it is one). */
+export async function notifyChannel(db: Kysely<Database>, payloads: readonly string[]): Promise<void> {
+  if (payloads.length === 0) return;
+  await sql`select ${sql.join(payloads.map((payload) => sql`pg_notify(${LIVE_CHANNEL}, ${payload})`))}`.execute(db);
 }
 
 /** Runs `work` in one transaction through the bus when there is one (tools and some tests have none). */

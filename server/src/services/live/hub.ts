@@ -15,6 +15,12 @@ export interface StreamSink {
   end(reason: EndReason): void;
 }
 
+/** Told of every stream the hub takes in and of every one it lets go. */
+export interface HubWatcher {
+  opened(stream: OpenStream): void;
+  closed(stream: OpenStream): void;
+}
+
 export interface OpenStream {
   accountId: number;
   /** The session it was opened with: the stream ends once that session has ended. */
@@ -31,9 +37,13 @@ export function frameOf(event: LiveEvent): string {
 
 export const HEARTBEAT_FRAME = ': ping\n\n';
 
+const BOARD_FRAME = frameOf({ type: 'board' });
+
 /**
  * The event streams open in this process, by account, within their bounds: a new stream of an
  * account that has its maximum ends the oldest one, and the process takes no stream beyond its own.
+ * The providers' board goes out at most once per `boardWindowMs`: the first change at once, those
+ * that follow within the window as one event at its end, so the last change is always told.
  */
 export class LiveHub {
   readonly #settings: EventSettings;
@@ -43,6 +53,9 @@ export class LiveHub {
   #count = 0;
   #closed = false;
   readonly #heartbeat: NodeJS.Timeout;
+  #watcher: HubWatcher | null = null;
+  /** The board's window since it last went out, and whether a change came within it. */
+  #boardWindow: { timer: NodeJS.Timeout; changed: boolean } | null = null;
 
   constructor(settings: EventSettings) {
     this.#settings = settings;
@@ -50,8 +63,18 @@ export class LiveHub {
     this.#heartbeat.unref();
   }
 
+  /** One watcher at most: the one that keeps the account's streams of the other processes in view. */
+  watch(watcher: HubWatcher): void {
+    this.#watcher = watcher;
+  }
+
   get size(): number {
     return this.#count;
+  }
+
+  /** The account's open streams in this process, oldest first. */
+  streamsOf(accountId: number): readonly OpenStream[] {
+    return this.#byAccount.get(accountId) ?? [];
   }
 
   /** Whether one more stream would fit in this process. */
@@ -67,7 +90,8 @@ export class LiveHub {
     streams.push(stream);
     if (stream.provider) this.#providers.add(stream);
     this.#count += 1;
-    while (streams.length > this.#settings.perAccount) this.#end(streams[0]!, 'replaced');
+    this.#watcher?.opened(stream);
+    while (streams.length > this.#settings.perAccount) this.end(streams[0]!, 'replaced');
     return true;
   }
 
@@ -80,9 +104,14 @@ export class LiveHub {
     if (streams.length === 0) this.#byAccount.delete(stream.accountId);
     this.#providers.delete(stream);
     this.#count -= 1;
+    this.#watcher?.closed(stream);
   }
 
   deliver(to: Audience, event: LiveEvent): void {
+    if (to === 'providers' && event.type === 'board') {
+      this.#deliverBoard();
+      return;
+    }
     const frame = frameOf(event);
     if (to === 'providers') {
       this.#writeAll([...this.#providers], frame);
@@ -99,21 +128,29 @@ export class LiveHub {
     return [...new Set([...this.#all()].map((stream) => stream.sessionId))];
   }
 
-  /** Ends the streams opened with a session that has ended since (signed out, reset, blocked). */
+  /** Ends the streams opened with a session that has ended since (signed out, reset, blocked, timed out). */
   endSessions(ended: ReadonlySet<number>): void {
-    for (const stream of [...this.#all()]) if (ended.has(stream.sessionId)) this.#end(stream, 'signed-out');
+    for (const stream of [...this.#all()]) if (ended.has(stream.sessionId)) this.end(stream, 'signed-out');
   }
 
   /** Ends every open stream; their clients come back and refresh what they show. */
   endAll(reason: EndReason): void {
-    for (const stream of [...this.#all()]) this.#end(stream, reason);
+    for (const stream of [...this.#all()]) this.end(stream, reason);
   }
 
   /** Ends every stream and takes no more. */
   close(): void {
     this.#closed = true;
     clearInterval(this.#heartbeat);
+    if (this.#boardWindow) clearTimeout(this.#boardWindow.timer);
+    this.#boardWindow = null;
     this.endAll('closing');
+  }
+
+  /** Ends one stream from the server's side. */
+  end(stream: OpenStream, reason: EndReason): void {
+    this.remove(stream);
+    stream.sink.end(reason);
   }
 
   *#all(): Iterable<OpenStream> {
@@ -122,12 +159,25 @@ export class LiveHub {
 
   #writeAll(streams: OpenStream[], frame: string): void {
     for (const stream of streams) {
-      if (!stream.sink.write(frame)) this.#end(stream, 'behind');
+      if (!stream.sink.write(frame)) this.end(stream, 'behind');
     }
   }
 
-  #end(stream: OpenStream, reason: EndReason): void {
-    this.remove(stream);
-    stream.sink.end(reason);
+  #deliverBoard(): void {
+    if (this.#boardWindow) {
+      this.#boardWindow.changed = true;
+      return;
+    }
+    if (this.#closed) return;
+    this.#writeAll([...this.#providers], BOARD_FRAME);
+    const window = {
+      changed: false,
+      timer: setTimeout(() => {
+        this.#boardWindow = null;
+        if (window.changed) this.#deliverBoard();
+      }, this.#settings.boardWindowMs),
+    };
+    window.timer.unref();
+    this.#boardWindow = window;
   }
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Secret } from '../../secret.js';
 import { LIVE_CHANNEL, type Published } from './bus.js';
+import { isStreamNotice, type StreamNotice } from './stream-roster.js';
 
 export interface ListenerLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -11,6 +12,8 @@ export interface ListenerDeps {
   databaseUrl: Secret;
   /** Every event published by any process on the database. */
   onEvent(published: Published): void;
+  /** What a process (this one too) tells of its streams. */
+  onStreamNotice(notice: StreamNotice): void;
   /** The connection came back after it was lost: what was published meanwhile was missed. */
   onRestored(): void;
   log: ListenerLog;
@@ -79,11 +82,9 @@ export class PostgresListener {
     } catch {
       published = undefined;
     }
-    if (!isPublished(published)) {
-      this.#deps.log.warn({ length: payload?.length ?? 0 }, 'an events notification that is no event was ignored');
-      return;
-    }
-    this.#deps.onEvent(published);
+    if (isPublished(published)) this.#deps.onEvent(published);
+    else if (isStreamNotice(published)) this.#deps.onStreamNotice(published);
+    else this.#deps.log.warn({ length: payload?.length ?? 0 }, 'an events notification that is no event was ignored');
   }
 
   #lost(client: pg.Client): void {
