@@ -1,5 +1,7 @@
 // Writes the offline map's data into public/assets/offline-map/ (run by the app's build before ng build):
-//   places-sa.json  the kingdom's places from GeoNames, with regions and Arabic names (see offline-places.mjs)
+//   places-sa.json  the kingdom's places from GeoNames, with regions, Arabic names, populations and the other
+//                   names that the place search matches (see offline-places.mjs); its size is printed, and the
+//                   build stops when it outgrows PLACES_GZIP_LIMIT
 //   atlas-sa.json   the kingdom and its neighbours from Natural Earth (world-atlas), as GeoJSON
 //   offline-map.css Leaflet's style sheet followed by the offline map's own rules
 // A file whose content is unchanged is left alone, so that a rebuild does not look needed.
@@ -7,12 +9,16 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { feature } from 'topojson-client';
 import { installedSources, kingdomPlaces, round } from './offline-places.mjs';
 
 const require = createRequire(import.meta.url);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(appDir, 'public', 'assets', 'offline-map');
+
+/** The places file loads with the first map, on a phone's network: it stays this small, compressed. */
+const PLACES_GZIP_LIMIT = 60 * 1024;
 
 /** Countries drawn: every one whose outline reaches into this box (west, south, east, north). */
 const ATLAS_BOX = [30, 10, 62, 36];
@@ -68,7 +74,19 @@ function writeIfChanged(name, text) {
   console.log(`make-offline-map: wrote ${name} (${Math.round(text.length / 1024)} KB)`);
 }
 
+function checkedPlaces() {
+  const data = places();
+  const text = JSON.stringify(data);
+  const gzip = gzipSync(text, { level: 9 }).length;
+  const kb = (bytes) => (bytes / 1024).toFixed(1);
+  console.log(`make-offline-map: places-sa.json holds ${data.places.length} places, ${kb(text.length)} KB, ${kb(gzip)} KB gzip`);
+  if (gzip > PLACES_GZIP_LIMIT) {
+    throw new Error(`make-offline-map: places-sa.json is ${kb(gzip)} KB gzip, over its ${kb(PLACES_GZIP_LIMIT)} KB limit`);
+  }
+  return text;
+}
+
 mkdirSync(outDir, { recursive: true });
-writeIfChanged('places-sa.json', JSON.stringify(places()));
+writeIfChanged('places-sa.json', checkedPlaces());
 writeIfChanged('atlas-sa.json', JSON.stringify(atlas()));
 writeIfChanged('offline-map.css', styles());

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { arabicAlternate, installedSources, kingdomPlaces, parseGeoNames } from './offline-places.mjs';
+import { arabicAlternate, fold, installedSources, kingdomPlaces, parseGeoNames, PLACE_ARABIC } from './offline-places.mjs';
 
 /** One line of GeoNames' cities file (19 tab-separated columns). */
 function geoNamesLine({ name, alternates = [], lat, lng, code = 'PPL', country = 'SA', region = '10', population = 5000 }) {
@@ -72,16 +72,56 @@ describe('kingdomPlaces', () => {
     );
   });
 
-  it("prefers the hand-kept name to GeoNames' and fills in the towns it has in Latin only", () => {
+  it("prefers GeoNames' Arabic name to the hand-kept one, which fills in the towns GeoNames has in Latin only", () => {
     const places = trim(
-      [city('Makkah', 21.42664, 39.82563), city('Ḥawṭah Banī Tamīm', 23.49598, 46.87801)],
-      [geoNamesLine({ name: 'Mecca', alternates: ['Makkah', 'مكة', 'مكة المكرمة'], lat: 21.42664, lng: 39.82563 })],
+      [city('Bīshah', 20.00054, 42.6052), city('Ḥawṭah Banī Tamīm', 23.49598, 46.87801)],
+      [geoNamesLine({ name: 'Bisha', alternates: ['Bīshah', 'بيشه'], lat: 20.0, lng: 42.6 })],
     );
     assert.deepEqual(
       places.map(([latin, arabic]) => [latin, arabic]),
       [
+        ['Bīshah', 'بيشه'],
         ['Ḥawṭah Banī Tamīm', 'حوطة بني تميم'],
-        ['Makkah', 'مكة المكرمة'],
+      ],
+    );
+  });
+
+  it("keeps GeoNames' population and the names people search by, each once: capitalised Latin ones, Arabic ones and the hand-kept ones", () => {
+    const [hufuf, makkah] = trim(
+      [city('Makkah', 21.42664, 39.82563), city('Al Hufūf', 25.36467, 49.58764)],
+      [
+        geoNamesLine({
+          name: 'Mecca',
+          population: 1578722,
+          lat: 21.42664,
+          lng: 39.82563,
+          alternates: [
+            'Makkah', 'MEC', 'mkt almkrmt', 'Mékka', 'Mekka', 'Makkah al-Mukarramah', 'Makkah al Mukarramah',
+            'Мекка', 'مکه', 'مكة', 'مَكَّة', 'مكة المكرمة', '麦加',
+          ],
+        }),
+      ],
+    );
+    assert.deepEqual(makkah.slice(5), [1578722, ['Mecca', 'Mékka', 'Makkah al-Mukarramah', 'مكة المكرمة']]);
+    assert.equal(makkah[1], 'مكة');
+    // A town that GeoNames' cities500 lacks: no population, and the hand-kept names of its governorate.
+    assert.deepEqual(hufuf.slice(5), [0, ['Al-Ahsa', 'Al Hasa', 'الأحساء']]);
+  });
+
+  it('takes the entry at a place\'s spot under another name only when no listed place has it by name', () => {
+    const places = trim(
+      [city('Bīshah', 20.00054, 42.6052), city('Khobar', 26.27944, 50.20833), city('Thuqbah', 26.26, 50.2)],
+      [
+        geoNamesLine({ name: 'Qal‘at Bīshah', lat: 19.99, lng: 42.61, population: 81828 }),
+        geoNamesLine({ name: 'Khobar', alternates: ['Al Khobar', 'الخبر'], lat: 26.27944, lng: 50.20833, population: 165799 }),
+      ],
+    );
+    assert.deepEqual(
+      places.map(([latin, arabic, , , , population, names]) => [latin, arabic, population, names]),
+      [
+        ['Bīshah', 'بيشة', 81828, ['Qal‘at Bīshah']],
+        ['Khobar', 'الخبر', 165799, ['Al Khobar']],
+        ['Thuqbah', 'الثقبة', 0, []],
       ],
     );
   });
@@ -104,9 +144,9 @@ describe('kingdomPlaces', () => {
     );
   });
 
-  it('keeps one of two entries for one place, under one name or two', () => {
+  it('keeps one of two entries for one place, under one name or two, and the other name for the search', () => {
     const places = trim([city('Ţurayf', 31.672, 38.663), city('Turaif', 31.67252, 38.66374), city('Turayf', 31.7, 38.7)], []);
-    assert.deepEqual(places, [['Ţurayf', 'طريف', 31.672, 38.663, '10']]);
+    assert.deepEqual(places, [['Ţurayf', '', 31.672, 38.663, '10', 0, ['Turaif']]]);
   });
 
   it('stops on sources of another shape or a list shorter than they have been', () => {
@@ -147,9 +187,49 @@ describe('the places asset from the installed GeoNames packages', () => {
     assert.ok(arabic.length / data.places.length > 0.9, `${arabic.length} of ${data.places.length}`);
   });
 
-  it('stays small once compressed', () => {
+  it("finds the kingdom's cities by their common English and Arabic names: the most populous place of that name is the city", () => {
+    const key = (name) => fold(name.replace(/[-.]/g, ' '));
+    const named = (name) =>
+      data.places
+        .filter(([latin, arabic, , , , , others]) => [latin, arabic, ...others].some((other) => key(other) === key(name)))
+        .sort((a, b) => b[5] - a[5])
+        .map(([latin]) => latin);
+    for (const [name, city] of [
+      ['Mecca', 'Makkah'], ['Makkah', 'Makkah'], ['مكة المكرمة', 'Makkah'],
+      ['Medina', 'Madinah'], ['Madinah', 'Madinah'], ['المدينة المنورة', 'Madinah'], ['المدينة', 'Madinah'],
+      ['Jeddah', 'Jeddah'], ['Jiddah', 'Jeddah'], ['جدة', 'Jeddah'],
+      ['Riyadh', 'Riyadh'], ['Riyad', 'Riyadh'], ['الرياض', 'Riyadh'],
+      ['Dammam', 'Dammam'], ['الدمام', 'Dammam'],
+      ['Khobar', 'Khobar'], ['Al Khobar', 'Khobar'], ['الخبر', 'Khobar'],
+      ['Taif', 'Ta’if'], ['الطائف', 'Ta’if'],
+      ['Tabuk', 'Tabuk'], ['تبوك', 'Tabuk'],
+      ['Abha', 'Abha'], ['أبها', 'Abha'],
+      ['Hail', "Ha'il"], ['حائل', "Ha'il"],
+      ['Buraidah', 'Buraydah'], ['بريدة', 'Buraydah'],
+      ['Khamis Mushait', 'Khamis Mushait'], ['خميس مشيط', 'Khamis Mushait'],
+      ['Najran', 'Najrān'], ['نجران', 'Najrān'],
+      ['Jazan', 'Jizan'], ['Jizan', 'Jizan'], ['جازان', 'Jizan'], ['جيزان', 'Jizan'],
+      ['Yanbu', 'Yanbu'], ['ينبع', 'Yanbu'],
+      ['Al-Ahsa', 'Al Hufūf'], ['Hofuf', 'Al Hufūf'], ['الأحساء', 'Al Hufūf'], ['الهفوف', 'Al Hufūf'],
+      ['Qatif', 'Al Qaţīf'], ['القطيف', 'Al Qaţīf'],
+      ['Jubail', 'Al Jubayl'], ['الجبيل', 'Al Jubayl'],
+      ['Dhahran', 'Dhahran'], ['الظهران', 'Dhahran'],
+      ['Hafr Al-Batin', 'Hafar Al-Batin'], ['AlUla', 'Al-`Ula'], ['Unayzah', 'Unaizah'],
+    ]) {
+      assert.equal(named(name)[0], city, name);
+    }
+  });
+
+  it('keeps only hand-kept Arabic names that GeoNames lacks', () => {
+    for (const [key, arabic] of Object.entries(PLACE_ARABIC)) {
+      const shown = data.places.filter(([latin]) => fold(latin) === key).map(([, name]) => name);
+      assert.ok(shown.includes(arabic), `${key}: ${arabic} shown as ${shown.join(', ') || 'no place'}`);
+    }
+  });
+
+  it('stays within its 60 KB once compressed', () => {
     const text = Buffer.from(JSON.stringify(data));
-    assert.ok(gzipSync(text).length < 150_000);
-    assert.ok(brotliCompressSync(text).length < 150_000);
+    assert.ok(gzipSync(text, { level: 9 }).length <= 60 * 1024);
+    assert.ok(brotliCompressSync(text).length <= 60 * 1024);
   });
 });

@@ -8,8 +8,8 @@ const places: PlacesData = {
   country: ['Saudi Arabia', 'السعودية'],
   regions: { '14': ['Mecca Region', 'منطقة مكة المكرمة'] },
   places: [
-    ['Jeddah', 'جدة', 21.54, 39.17, '14'],
-    ['Makkah', 'مكة المكرمة', 21.43, 39.83, '14'],
+    ['Jeddah', 'جدة', 21.54, 39.17, '14', 4697000, ['Jiddah']],
+    ['Makkah', 'مكة', 21.43, 39.83, '14', 1578722, ['Mecca', 'مكة المكرمة']],
   ],
 };
 const atlas: FeatureCollection = {

@@ -1,24 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { NEAREST_PLACE_KM, PlaceIndex, type PlaceLanguage, type PlacesData } from './place-index';
 
-// Rows as the build writes them from GeoNames (real positions), one of them with no Arabic name.
+// Rows as the build writes them from GeoNames (real positions, populations and a few of the other names),
+// one of them with no Arabic name, and the towns whose names hid the big cities from their own search.
 const data: PlacesData = {
   country: ['Saudi Arabia', 'السعودية'],
   regions: {
+    '05': ['Medina Region', 'منطقة المدينة المنورة'],
+    '06': ['Eastern Province', 'المنطقة الشرقية'],
+    '08': ['Al-Qassim Region', 'منطقة القصيم'],
     '10': ['Riyadh Region', 'منطقة الرياض'],
     '14': ['Mecca Region', 'منطقة مكة المكرمة'],
     '17': ['Jazan Region', 'منطقة جازان'],
   },
   places: [
-    ['‘Irqah', 'عرقة', 24.68029, 46.61109, '10'],
-    ['Ad Dir‘īyah', 'الدرعية', 24.75187, 46.53874, '10'],
-    ['Al ‘Uyaynah', 'العيينة', 24.9074, 46.3846, '10'],
-    ['Al Kharj', 'الخرج', 24.15541, 47.33457, '10'],
-    ['Az̧ Z̧abyah', '', 17.11788, 42.66694, '17'],
-    ['Jeddah', 'جدة', 21.49012, 39.18624, '14'],
-    ['Makkah', 'مكة المكرمة', 21.42664, 39.82563, '14'],
-    ['Riyadh', 'الرياض', 24.68773, 46.72185, '10'],
-    ['Şabyā', 'صبيا', 17.1495, 42.62537, '17'],
+    ['‘Irqah', 'عرقة', 24.68029, 46.61109, '10', 0, []],
+    ['Ad Dir‘īyah', 'الدرعية', 24.75187, 46.53874, '10', 0, []],
+    ['Al ‘Uyaynah', 'العيينة', 24.9074, 46.3846, '10', 0, []],
+    ['Al Hufūf', 'الهفوف', 25.36467, 49.58764, '06', 293179, ['Hofuf', 'Hufuf', 'Al-Ahsa', 'Al Hasa', 'الأحساء']],
+    ['Al Khabrā’', 'الخبراء', 26.07179, 43.62497, '08', 0, []],
+    ['Al Kharj', 'الخرج', 24.15541, 47.33457, '10', 425300, ['Al Khardj']],
+    ['Az̧ Z̧abyah', '', 17.11788, 42.66694, '17', 0, []],
+    ['Jeddah', 'جدة', 21.49012, 39.18624, '14', 4697000, ['Djeddah', 'Jedda', 'Jidda', 'Jiddah', 'جده']],
+    ['Khobar', 'الخبر', 26.27944, 50.20833, '06', 165799, ['Al Khobar', 'Al Khubar', 'خبر']],
+    ['King Abdullah City', 'مدينة الملك عبدالله الاقتصادية', 22.44633, 39.12455, '14', 0, []],
+    ['King Faisal Military City', 'مدينة الملك فيصل العسكرية', 28.45, 45.96667, '06', 0, []],
+    ['King Khalid Military City', 'مدينة الملك خالد العسكرية', 27.90509, 45.55326, '06', 0, []],
+    ['Laylá', 'ليلى', 22.29206, 46.72376, '10', 0, []],
+    ['Madinah', 'المدينة', 24.46861, 39.61417, '05', 1300000, ['Medina', 'Al Madinah', 'Al Madinah al Munawwarah', 'المدينة المنورة', 'مدينه']],
+    ['Makkah', 'مكة', 21.42664, 39.82563, '14', 1578722, ['Mecca', 'La Mecque', 'Makkah al Mukarramah', 'Mekka', 'مكة المكرمة']],
+    ['Riyāḑ al Khabrā’', 'رياض الخبراء', 26.06672, 43.55344, '08', 0, []],
+    ['Riyadh', 'الرياض', 24.68773, 46.72185, '10', 4205961, ['Ar Riyadh', 'Ar-Riyad', 'Er-Rijad', 'Riad', 'Riyad', 'رياض']],
+    ['Şabyā', 'صبيا', 17.1495, 42.62537, '17', 54108, ['As Sabya', 'Sabiya']],
   ],
 };
 const index = new PlaceIndex(data);
@@ -65,26 +78,55 @@ describe('PlaceIndex.predictions', () => {
     index.predictions(input, language).map((p) => p.description.split(/[,،]/)[0]);
 
   it.each([
-    // Names that start with the text come before names that only contain it.
-    ['riy', 'en', ['Riyadh', 'Ad Dir‘īyah']],
+    // A whole name before a town named after it, whichever comes first by name.
+    ['الرياض', 'ar', 'الرياض'],
+    ['رياض', 'ar', 'الرياض'],
+    ['رياض', 'en', 'Riyadh'],
+    ['riyad', 'en', 'Riyadh'],
+    ['Riyadh', 'ar', 'الرياض'],
+    ['Ar-Riyāḑ', 'en', 'Riyadh'],
+    ['الخبر', 'ar', 'الخبر'],
+    ['Al Khobar', 'en', 'Khobar'],
+    ['khobar', 'ar', 'الخبر'],
+    // "مدينة" starts the names of three cities of the kingdom: Medina is the one called so.
+    ['المدينة', 'ar', 'المدينة'],
+    ['المدينه', 'ar', 'المدينة'],
+    ['مدينة', 'ar', 'المدينة'],
+    ['المدينة المنورة', 'ar', 'المدينة'],
+    ['Medina', 'en', 'Madinah'],
+    ['madinah', 'en', 'Madinah'],
+    ['Al-Madinah', 'en', 'Madinah'],
+    ['Mecca', 'en', 'Makkah'],
+    ['mecca', 'ar', 'مكة'],
+    ['مكه المكرمه', 'ar', 'مكة'],
+    ['Jiddah', 'en', 'Jeddah'],
+    ['jeddah', 'en', 'Jeddah'],
+    ['Al Ahsa', 'en', 'Al Hufūf'],
+    ['hofuf', 'en', 'Al Hufūf'],
+    // Arabic spelling variants: hamza on or off the alif, ة/ه, ى/ي, short vowels, tatweel, a Persian yeh.
+    ['الاحساء', 'ar', 'الهفوف'],
+    ['إلاحسا', 'ar', 'الهفوف'],
+    ['جده', 'ar', 'جدة'],
+    ['ليلي', 'ar', 'ليلى'],
+    ['لیلی', 'ar', 'ليلى'],
+    ['الرِّيَاض', 'ar', 'الرياض'],
+    ['جـــدة', 'ar', 'جدة'],
+    ['عيينه', 'ar', 'العيينة'],
+    ['irqah', 'ar', 'عرقة'],
+    ['kharj', 'en', 'Al Kharj'],
+    ['zabyah', 'en', 'Az̧ Z̧abyah'],
+  ] as const)('%j in %s → %s first', (input, language, first) => {
+    expect(names(input, language)[0]).toBe(first);
+  });
+
+  it.each([
+    // Whole names, then whole words, then the start of a word, then anywhere; the most populous first in each.
+    ['riy', 'en', ['Riyadh', 'Riyāḑ al Khabrā’', 'Ad Dir‘īyah']],
+    ['الخبر', 'ar', ['الخبر', 'الخبراء', 'رياض الخبراء']],
+    ['المدينة', 'ar', ['المدينة', 'مدينة الملك عبدالله الاقتصادية', 'مدينة الملك فيصل العسكرية', 'مدينة الملك خالد العسكرية']],
+    ['al kh', 'en', ['Al Kharj', 'Khobar', 'Al Khabrā’', 'King Khalid Military City', 'Riyāḑ al Khabrā’']],
     ['  RIYADH ', 'en', ['Riyadh']],
-    ['riyadh', 'ar', ['الرياض']],
-    ['jed', 'ar', ['جدة']],
-    ['zabyah', 'en', ['Az̧ Z̧abyah']],
     ['zabyah', 'ar', []],
-    ['diriyah', 'en', ['Ad Dir‘īyah']],
-    ['uyaynah', 'en', ['Al ‘Uyaynah']],
-    ['irqah', 'ar', ['عرقة']],
-    ['kharj', 'en', ['Al Kharj']],
-    ['al kh', 'en', ['Al Kharj']],
-    ['جده', 'en', ['Jeddah']],
-    ['جدة', 'ar', ['جدة']],
-    ['الرياض', 'ar', ['الرياض']],
-    ['رياض', 'en', ['Riyadh']],
-    ['عيينه', 'ar', ['العيينة']],
-    ['مكه', 'ar', ['مكة المكرمة']],
-    ['ka', 'en', ['Makkah']],
-    ['a', 'en', ['Ad Dir‘īyah', 'Al ‘Uyaynah', 'Al Kharj', 'Az̧ Z̧abyah', '‘Irqah']],
     ['zzz', 'en', []],
     ['', 'ar', []],
     ['   ', 'en', []],
@@ -102,13 +144,13 @@ describe('PlaceIndex.predictions', () => {
   });
 
   it('answers at most five', () => {
-    const many = new PlaceIndex({ ...data, places: Array.from({ length: 9 }, (_, i) => [`Town ${i}`, '', 20 + i, 45, '']) });
+    const many = new PlaceIndex({ ...data, places: Array.from({ length: 9 }, (_, i) => [`Town ${i}`, '', 20 + i, 45, '', 0, []]) });
     expect(many.predictions('town', 'en')).toHaveLength(5);
   });
 });
 
 describe('PlaceIndex.lookUp', () => {
-  it.each(['sa-place-9', 'sa-place-1x', 'sa-place-', 'sa-place--1', 'ChIJ-google-id', ''])('%j is not found', (id) => {
+  it.each(['sa-place-18', 'sa-place-1x', 'sa-place-', 'sa-place--1', 'ChIJ-google-id', ''])('%j is not found', (id) => {
     expect(index.lookUp(id, 'en')).toEqual({ status: 'NOT_FOUND', results: [] });
   });
 });

@@ -5,8 +5,11 @@ import type { GeocodeResult, LatLng, PlaceLookUp, PlacePrediction } from '../geo
 /** A name in Latin letters and in Arabic ('' when the data has none). */
 export type Names = [latin: string, arabic: string];
 
-/** One place of the places asset: names, position and the code of its region ('' when unknown). */
-export type PlaceRow = [latin: string, arabic: string, lat: number, lng: number, region: string];
+/**
+ * One place of the places asset: names, position, the code of its region ('' when unknown), its population
+ * (0 when unknown) and its other names (spellings, other languages' names), which only the search reads.
+ */
+export type PlaceRow = [latin: string, arabic: string, lat: number, lng: number, region: string, population: number, otherNames: string[]];
 
 /** The places asset that the build writes (see scripts/make-offline-map.mjs). */
 export interface PlacesData {
@@ -23,22 +26,26 @@ const MAX_RESULTS = 3;
 const MAX_PREDICTIONS = 5;
 const PLACE_ID_PREFIX = 'sa-place-';
 
-/** Text as it is compared: no accents, apostrophes, Arabic short vowels or letter variants; hyphens as spaces. */
+/**
+ * Text as it is compared: no accents, apostrophes, Arabic short vowels, tatweel or hamza; one form of the
+ * letters written in several (أ إ آ ٱ → ا, ة → ه, ى → ي, Persian ی ک → ي ك); hyphens and commas as spaces.
+ */
 export function foldName(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
-    .replace(/[‘’'`ʿʾـ]/g, '')
-    .replace(/[أإآ]/g, 'ا')
+    .replace(/[‘’'`ʿʾʻـء\u200c-\u200f\u061c]/g, '')
+    .replace(/[أإآٱ]/g, 'ا')
     .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
+    .replace(/[ىی]/g, 'ي')
+    .replace(/ک/g, 'ك')
     .toLowerCase()
-    .replace(/[-،,]/g, ' ')
+    .replace(/[-،,.]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
 }
 
-const LATIN_ARTICLE = /^(al|an|ar|as|ash|at|ad|adh|az|el)$/;
+const LATIN_ARTICLE = /^(al|an|ar|as|ash|at|ath|ad|adh|az|el|er|es|ed|ez)$/;
 
 /** Folded text without articles ("al", "ar" … as words, "ال" before a word), so "Kharj" finds "Al Kharj". */
 function withoutArticles(folded: string): string {
@@ -49,21 +56,44 @@ function withoutArticles(folded: string): string {
   return words.length ? words.join(' ') : folded;
 }
 
+/** How a name matches the search, best first. */
+const Match = {
+  /** The whole name. */
+  exact: 0,
+  /** One or more whole words of it. */
+  wholeWords: 1,
+  /** The start of one of its words (the text still being typed). */
+  wordStart: 2,
+  /** Anywhere inside it. */
+  inside: 3,
+} as const;
+type Match = (typeof Match)[keyof typeof Match];
+
+/** How the name matches the folded query; undefined when it does not. */
+function match(name: string, query: string): Match | undefined {
+  if (name === query) return Match.exact;
+  const words = ` ${name} `;
+  if (words.includes(` ${query} `)) return Match.wholeWords;
+  if (words.includes(` ${query}`)) return Match.wordStart;
+  return name.includes(query) ? Match.inside : undefined;
+}
+
 /**
  * The kingdom's places: the nearest one to a position (a spatial index), predictions by name and
  * look-up by place id, answered in the shapes the Google services use.
  */
 export class PlaceIndex {
   private readonly index: KDBush;
+  /** Each place's names as the search compares them: folded, with and without articles, each once. */
   private readonly searchNames: string[][];
 
   constructor(private readonly data: PlacesData) {
     this.index = new KDBush(data.places.length);
     for (const [, , lat, lng] of data.places) this.index.add(lng, lat);
     this.index.finish();
-    this.searchNames = data.places.map(([latin, arabic]) => {
-      const names = [foldName(latin), ...(arabic ? [foldName(arabic)] : [])];
-      return [...names, ...names.map(withoutArticles)];
+    this.searchNames = data.places.map(([latin, arabic, , , , , otherNames]) => {
+      const names = [latin, arabic, ...otherNames].filter(Boolean).map(foldName);
+      return [...new Set([...names, ...names.map(withoutArticles)])];
     });
   }
 
@@ -78,21 +108,28 @@ export class PlaceIndex {
   }
 
   /**
-   * Places whose Latin or Arabic name starts with the text, then those that contain it, each group by name;
-   * in Arabic, only places with an Arabic name.
+   * Places one of whose names matches the text, with or without its articles: whole names first, then
+   * whole words, then the start of a word, then anywhere; the more populous first within each. In Arabic,
+   * only places with an Arabic name.
    */
   predictions(input: string, language: PlaceLanguage): PlacePrediction[] {
     const query = foldName(input);
     if (!query) return [];
-    const bare = withoutArticles(query);
-    const starts: number[] = [];
-    const contains: number[] = [];
+    const queries = [...new Set([query, withoutArticles(query)])];
+    const found: { id: number; rank: Match; population: number }[] = [];
     this.searchNames.forEach((names, id) => {
       if (!this.speaks(id, language)) return;
-      if (names.some((name) => name.startsWith(query) || name.startsWith(bare))) starts.push(id);
-      else if (names.some((name) => name.includes(query) || name.includes(bare))) contains.push(id);
+      let rank: Match | undefined;
+      for (const name of names) {
+        for (const text of queries) {
+          const matched = match(name, text);
+          if (matched !== undefined && (rank === undefined || matched < rank)) rank = matched;
+        }
+      }
+      if (rank !== undefined) found.push({ id, rank, population: this.data.places[id][5] });
     });
-    return [...starts, ...contains].slice(0, MAX_PREDICTIONS).map((id) => ({
+    found.sort((a, b) => a.rank - b.rank || b.population - a.population || a.id - b.id);
+    return found.slice(0, MAX_PREDICTIONS).map(({ id }) => ({
       description: this.address(id, language),
       place_id: PLACE_ID_PREFIX + id,
     }));
