@@ -65,6 +65,11 @@ export interface PictureSettings {
    * the server serves them itself at <PUBLIC_URL>/uploads/<name>.
    */
   publicUrl: string | null;
+  /**
+   * The key that signs the short-lived addresses of private pictures; none (outside production only)
+   * means the one generated into DATA_DIR.
+   */
+  signingKey: Secret | null;
 }
 
 /** The bounds of the live event streams (GET /api/events). */
@@ -373,9 +378,23 @@ function pictureStore(env: Env): PictureSettings['store'] {
   };
 }
 
-/** Where uploaded pictures are kept and the address they are shown at. */
-export function loadPictureConfig(env: Env = process.env): PictureSettings {
-  return { store: pictureStore(env), publicUrl: httpUrl(env, 'PICTURES_PUBLIC_URL') ?? null };
+/** A signing key shorter than this is refused: it would be guessed sooner than the addresses it signs run out. */
+const SIGNING_KEY_LENGTH = 32;
+
+function picturesSigningKey(env: Env, production: boolean): Secret | null {
+  const value = read(env, 'PICTURES_SIGNING_KEY');
+  if (value === undefined) {
+    if (production) throw new ConfigError('PICTURES_SIGNING_KEY is required in production (at least 32 characters, the same in every server process)');
+    return null;
+  }
+  // The value is a secret, so it is never part of the message.
+  if (value.length < SIGNING_KEY_LENGTH) throw new ConfigError(`PICTURES_SIGNING_KEY must have at least ${SIGNING_KEY_LENGTH} characters`);
+  return new Secret(value);
+}
+
+/** Where uploaded pictures are kept, the address they are shown at and the key of their signed addresses. */
+export function loadPictureConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PictureSettings {
+  return { store: pictureStore(env), publicUrl: httpUrl(env, 'PICTURES_PUBLIC_URL') ?? null, signingKey: picturesSigningKey(env, production) };
 }
 
 /** The push settings; the operator's command line reads them too, as blocking pushes. */
@@ -477,7 +496,7 @@ export function loadConfig(env: Env = process.env): Config {
     matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
     matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
     push: loadPushConfig(env, production),
-    pictures: loadPictureConfig(env),
+    pictures: loadPictureConfig(env, production),
     events: eventSettings(env),
     processes: processes(env, database),
     now: () => new Date(),

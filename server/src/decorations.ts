@@ -7,6 +7,7 @@ import type { Live } from './services/live/index.js';
 import type { OperatorContent } from './services/operator-content.js';
 import type { PictureStore } from './services/pictures/index.js';
 import type { PushSender } from './services/push/index.js';
+import type { Secret } from './secret.js';
 import type { SmsDriver } from './services/sms/index.js';
 
 declare module 'fastify' {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     content: OperatorContent;
     /** Where uploaded pictures are kept: DATA_DIR/uploads or an S3 bucket. */
     pictures: PictureStore;
+    /** The key that signs the short-lived addresses of private pictures. */
+    picturesKey: Secret;
     /** The live event streams open in this process and the bus that tells them what changed. */
     live: Live;
   }

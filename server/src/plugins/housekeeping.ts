@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADVISORY_LOCKS, tryLock } from '../db/advisory-locks.js';
 import { dropStaleRegistrations } from '../services/registration-expiry.js';
+import { placeAllPictures } from '../services/pictures/placement.js';
 import { deleteEndedSessionsNow } from '../services/sessions.js';
 import { deleteUnusedPictures } from './uploads.js';
 
@@ -13,11 +14,13 @@ export interface HousekeepingReport {
   sessions: number;
   registrations: number;
   uploads: number;
+  /** Pictures moved to the place they belong (public or private), after a failed move or an upgrade. */
+  placed: number;
 }
 
 /**
  * Deletes what has run out: rate-limit windows, ended sessions, registrations never activated in
- * time and then the uploads that no account names.
+ * time and then the uploads that no account names; and puts the other uploads where they belong.
  */
 export async function runHousekeeping(app: FastifyInstance): Promise<HousekeepingReport> {
   const { db, config } = app;
@@ -25,7 +28,8 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
   const sessions = await deleteEndedSessionsNow({ db, now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays });
   const registrations = await dropStaleRegistrations({ db, now: config.now });
   const uploads = await deleteUnusedPictures({ db, now: config.now, pictures: app.pictures });
-  return { rateLimits, sessions, registrations, uploads };
+  const { moved: placed } = await placeAllPictures({ db, pictures: app.pictures, log: app.log });
+  return { rateLimits, sessions, registrations, uploads, placed };
 }
 
 /**

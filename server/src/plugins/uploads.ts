@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '@zanbo/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { deleteUnusedUploads, deleteUpload, recordUpload, restoreUploads } from '../repositories/uploads.js';
 import { PICTURE_HEAD_BYTES, pictureKind } from '../lib/picture-kind.js';
+import { isSignedFor } from '../lib/picture-url.js';
+import { sha256 } from '../lib/tokens.js';
 import type { MessageKey } from '../lib/catalogue.js';
 import { createPictureStore, type PictureStore } from '../services/pictures/index.js';
-import type { BucketPictureStore } from '../services/pictures/storage.js';
+import { picturesSigningKey } from '../services/pictures/signing-key.js';
+import { PRIVATE_CACHE_CONTROL, SHOWN_CACHE_CONTROL, pictureType, type ReadPicture } from '../services/pictures/storage.js';
+import { liveSessionOwner } from '../services/sessions.js';
+import { bearerToken } from './auth.js';
 
 export type StoredPicture = { ok: true; name: string } | { ok: false; reason: MessageKey };
 
@@ -78,24 +82,46 @@ export async function deleteUnusedPictures({ db, now, pictures }: { db: Kysely<D
   return unused.length;
 }
 
-/** GET /uploads/<name> for pictures kept in a bucket: read from it as a file would be served. */
-function serveFromBucket(app: FastifyInstance, store: BucketPictureStore): void {
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply: FastifyReply) => {
+function sendPicture(reply: FastifyReply, name: string, picture: ReadPicture, cacheControl: string) {
+  if (!picture.found) return picture.notModified ? reply.code(304).header('cache-control', cacheControl).send() : reply.callNotFound();
+  reply.type(pictureType(name)).header('content-security-policy', PICTURE_POLICY).header('cache-control', cacheControl);
+  if (picture.length !== undefined) reply.header('content-length', picture.length);
+  if (picture.etag) reply.header('etag', picture.etag);
+  if (picture.lastModified) reply.header('last-modified', picture.lastModified.toUTCString());
+  return reply.send(picture.body);
+}
+
+/**
+ * GET /uploads/<name>. A picture at the public place is served to anyone, for any cache to keep. Any
+ * other is served, kept by no cache, only by its signed address or to a signed-in request of an
+ * account that names it; to everyone else it does not exist. A request reads at most one row: the
+ * session of a signed-in one.
+ */
+function servePictures(app: FastifyInstance): void {
+  const { config, pictures, picturesKey } = app;
+  const sessions = { db: app.db, now: config.now, idleDays: config.sessionIdleDays, maxDays: config.sessionMaxDays };
+
+  /** Whether the request is signed in as an account that names the picture. */
+  async function asksForOwn(request: FastifyRequest, name: string): Promise<boolean> {
+    const token = bearerToken(request);
+    if (!token) return false;
+    const owner = await liveSessionOwner(sessions, sha256(token));
+    if (!owner) return false;
+    const { account } = owner;
+    return [account.avatar, account.id_image, account.license_image, account.document_image, account.vehicle_image].includes(name);
+  }
+
+  app.get<{ Params: { name: string }; Querystring: { expires?: unknown; sig?: unknown } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
     if (!PICTURE_NAME.test(name)) return reply.callNotFound();
-    const picture = await store.read(name, {
-      ifNoneMatch: request.headers['if-none-match'],
-      ifModifiedSince: request.headers['if-modified-since'],
-    });
-    if (!picture.found) return picture.notModified ? reply.code(304).send() : reply.callNotFound();
-    reply
-      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('content-security-policy', PICTURE_POLICY)
-      .header('cache-control', 'public, max-age=0');
-    if (picture.length !== undefined) reply.header('content-length', picture.length);
-    if (picture.etag) reply.header('etag', picture.etag);
-    if (picture.lastModified) reply.header('last-modified', picture.lastModified.toUTCString());
-    return reply.send(picture.body);
+    const conditions = { ifNoneMatch: request.headers['if-none-match'], ifModifiedSince: request.headers['if-modified-since'] };
+    if (isSignedFor(picturesKey.reveal(), name, request.query, config.now())) {
+      return sendPicture(reply, name, await pictures.read(name, 'private', conditions), PRIVATE_CACHE_CONTROL);
+    }
+    const shown = await pictures.read(name, 'public', conditions);
+    if (shown.found || shown.notModified) return sendPicture(reply, name, shown, SHOWN_CACHE_CONTROL);
+    if (await asksForOwn(request, name)) return sendPicture(reply, name, await pictures.read(name, 'private', conditions), PRIVATE_CACHE_CONTROL);
+    return reply.callNotFound();
   });
 }
 
@@ -107,7 +133,7 @@ export async function registerMultipart(scope: FastifyInstance): Promise<void> {
   await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 }
 
-/** The picture store, and the stored pictures served at /uploads/<name>. */
+/** The picture store, the key of the pictures' signed addresses, and the stored pictures served at /uploads/<name>. */
 export async function registerUploads(app: FastifyInstance): Promise<void> {
   const store = createPictureStore(app.config.pictures, app.config.dataDir);
   try {
@@ -117,19 +143,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     throw error;
   }
   app.decorate<PictureStore>('pictures', store);
+  app.decorate('picturesKey', picturesSigningKey(app.config.pictures.signingKey, app.config.dataDir));
   app.addHook('onClose', async () => store.close());
-  if (store.kind === 's3') {
-    serveFromBucket(app, store);
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root: store.folder,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(reply) {
-      reply.header('Content-Security-Policy', PICTURE_POLICY);
-    },
-  });
+  servePictures(app);
 }

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ROUTES, type UploadAnswer } from '@zanbo/protocol';
 import { assertIsCaller } from '../plugins/auth.js';
 import { answer, langOf, message, refuse } from '../plugins/envelope.js';
-import { pictureUrl } from '../lib/picture-url.js';
-import { picturesBase } from '../plugins/public-base.js';
+import { picturesOf } from '../plugins/public-base.js';
 import { registerMultipart, storePicture } from '../plugins/uploads.js';
 import { findAccountById, findAccountByPhone } from '../repositories/accounts.js';
 import { accountRecord } from '../services/account-record.js';
@@ -13,6 +12,7 @@ import { activate, register, resetPassword } from '../services/accounts.js';
 import { sendActivationCode, startPasswordReset } from '../services/codes.js';
 import { verifyAgainstNothing, verifySecret } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
+import { placePictures } from '../services/pictures/placement.js';
 import { dropStaleRegistrationOf } from '../services/registration-expiry.js';
 import { closeSession, openSession } from '../services/sessions.js';
 import { AccountAnswer } from './answers.js';
@@ -96,7 +96,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (!account.active) return answer(request, 'login-non-active', { id: account.id }, { status: 'non-active' });
     const token = await openSession({ db, now, endpoints: app.config.push }, account.id, request.body);
-    return answer(request, 'login-ok', accountRecord(picturesBase(request), account, token));
+    return answer(request, 'login-ok', accountRecord(picturesOf(request), account, token));
   });
 
   app.post(routePath(ROUTES.register), { schema: { body: bodyFor(ROUTES.register, RegisterBody) } }, async (request) => {
@@ -104,6 +104,8 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     // Each registration costs a password hash.
     if (!(await app.limits.take([['register-address', request.ip]]))) throw refuse('too-many-tries');
     const id = resultOf(await register({ db, now, endpoints: app.config.push }, request.body));
+    const { avatar, id_image, license_image, document_image, vehicle_image } = request.body;
+    await placePictures({ db, pictures: app.pictures, log: request.log }, [avatar, id_image, license_image, document_image, vehicle_image].map((name) => name?.trim() ?? ''));
     return answer(request, 'register-ok', { id });
   });
 
@@ -133,7 +135,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     if (account.active) throw refuse('already-active', { key: 2 });
 
     const token = resultOf(await activate({ db, now, endpoints: app.config.push }, account.id, request.body.code));
-    return answer(request, 'activated', accountRecord(picturesBase(request), { ...account, active: 1 }, token));
+    return answer(request, 'activated', accountRecord(picturesOf(request), { ...account, active: 1 }, token));
   });
 
   app.post(routePath(ROUTES.checkPhone), { schema: { body: bodyFor(ROUTES.checkPhone, CheckPhoneBody) } }, async (request) => {
@@ -173,7 +175,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       }
       const stored = await storePicture(request);
       if (!stored.ok) return { status: 0, image: '', fullUrl: '', msg: message(request, stored.reason) };
-      return { status: 1, image: stored.name, fullUrl: pictureUrl(picturesBase(request), stored.name), msg: message(request, 'upload-ok') };
+      return { status: 1, image: stored.name, fullUrl: picturesOf(request).signed(stored.name), msg: message(request, 'upload-ok') };
     });
   });
 }

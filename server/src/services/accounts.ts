@@ -55,9 +55,10 @@ export async function register({ db, now, endpoints }: AccountDeps & { endpoints
   if (!termsAccepted(form.terms)) return refused('terms-required');
   if (!isAcceptablePassword(form.password)) return refused('password-rule');
 
-  const uploaded = await checkUploaded(db, pictures);
-  if ('refused' in uploaded) return uploaded;
+  // First, so that the pictures of a stale registration of this phone are free to name again.
   await dropStaleRegistrationOf({ db, now }, phone);
+  const uploaded = await checkUploaded(db, pictures, null);
+  if ('refused' in uploaded) return uploaded;
   if (await findAccountByPhone(db, phone)) return refused('phone-taken');
 
   const at = now();

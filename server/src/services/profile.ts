@@ -58,7 +58,7 @@ async function profileChanges(db: Kysely<Database>, account: Account, form: Prof
 
   // The verification pictures are a provider's; a client's screen never sends them.
   if (account.type === 'provider') {
-    const pictures = await pictureChanges(db, form);
+    const pictures = await pictureChanges(db, account.id, form);
     if ('refused' in pictures) return pictures;
     Object.assign(changes, pictures.done);
   }
@@ -67,7 +67,7 @@ async function profileChanges(db: Kysely<Database>, account: Account, form: Prof
 }
 
 /** The pictures an update of a provider's profile replaces, each the name of an upload. */
-async function pictureChanges(db: Kysely<Database>, form: ProfileForm): Promise<Outcome<ProfileChanges>> {
+async function pictureChanges(db: Kysely<Database>, accountId: number, form: ProfileForm): Promise<Outcome<ProfileChanges>> {
   const pictures = new Map<PictureField, string>();
   for (const field of PICTURE_FIELDS) {
     const picture = form[field]?.trim();
@@ -82,7 +82,7 @@ async function pictureChanges(db: Kysely<Database>, form: ProfileForm): Promise<
     pictures.set('avatar', personal);
     pictures.set('document_image', personal);
   }
-  const uploaded = await checkUploaded(db, [...pictures]);
+  const uploaded = await checkUploaded(db, [...pictures], accountId);
   if ('refused' in uploaded) return uploaded;
   return done(Object.fromEntries(pictures));
 }

@@ -7,6 +7,7 @@ import { ConfigError, loadConfig, loadDatabaseConfig } from '../config.js';
 
 const HTTP_SMS = { SMS_DRIVER: 'http', SMS_URL: 'https://sms.example.test/send', SMS_TOKEN: 'tok-SECRET-1', SMS_SENDER: 'Zanbo' };
 const VAPID = { VAPID_PUBLIC_KEY: 'BPublic', VAPID_PRIVATE_KEY: 'vapid-SECRET-2', VAPID_SUBJECT: 'mailto:ops@zanbo.example' };
+const PICTURES_KEY = { PICTURES_SIGNING_KEY: 'pictures-SECRET-6-0123456789abcdef' };
 
 describe('settings', () => {
   it('has working defaults outside production', () => {
@@ -50,6 +51,8 @@ describe('settings', () => {
     [{ SESSION_IDLE_DAYS: 'a month' }, 'SESSION_IDLE_DAYS'],
     [{ SESSION_MAX_DAYS: '-1' }, 'SESSION_MAX_DAYS'],
     [{ ...HTTP_SMS, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example' }, 'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required'],
+    [{ ...HTTP_SMS, ...VAPID, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example' }, 'PICTURES_SIGNING_KEY is required in production'],
+    [{ PICTURES_SIGNING_KEY: 'short-SECRET' }, 'PICTURES_SIGNING_KEY must have at least 32 characters'],
     [{ VAPID_PUBLIC_KEY: 'BPublic' }, 'go together'],
     [{ ...VAPID, VAPID_SUBJECT: 'ops@zanbo.example' }, 'VAPID_SUBJECT'],
     [{ FCM_SERVICE_ACCOUNT: '{"project_id":"p"' }, 'FCM_SERVICE_ACCOUNT is no JSON'],
@@ -86,6 +89,7 @@ describe('settings', () => {
     const config = loadConfig({
       ...HTTP_SMS,
       ...VAPID,
+      ...PICTURES_KEY,
       NODE_ENV: 'production',
       PORT: '9000',
       HOST: '0.0.0.0',
@@ -124,11 +128,12 @@ describe('settings', () => {
       timeoutMs: 2500,
     });
     // Plain http endpoints stay refused in production whatever the setting says.
-    expect(loadConfig({ ...HTTP_SMS, ...VAPID, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on' }).push.allowHttpEndpoints).toBe(false);
+    expect(loadConfig({ ...HTTP_SMS, ...VAPID, ...PICTURES_KEY, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on' }).push.allowHttpEndpoints).toBe(false);
   });
 
   it('keeps pictures in DATA_DIR/uploads unless told to use a bucket', () => {
-    expect(loadConfig({}).pictures).toEqual({ store: { kind: 'local' }, publicUrl: null });
+    expect(loadConfig({}).pictures).toEqual({ store: { kind: 'local' }, publicUrl: null, signingKey: null });
+    expect(loadConfig(PICTURES_KEY).pictures.signingKey?.reveal()).toBe(PICTURES_KEY.PICTURES_SIGNING_KEY);
     const pictures = loadConfig({
       PICTURES_STORE: 's3',
       S3_BUCKET: 'zanbo-pictures',
@@ -154,7 +159,7 @@ describe('settings', () => {
   });
 
   it('runs as production on PostgreSQL unless NODE_ENV says otherwise', () => {
-    const onPostgres = { ...HTTP_SMS, ...VAPID, DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' };
+    const onPostgres = { ...HTTP_SMS, ...VAPID, ...PICTURES_KEY, DATABASE_URL: 'postgres://db/zanbo', PUBLIC_URL: 'https://zanbo.example' };
     expect(loadConfig(onPostgres).production).toBe(true);
     expect(loadConfig({ ...onPostgres, NODE_ENV: 'development' }).production).toBe(false);
     expect(loadConfig({}).production).toBe(false);
@@ -188,6 +193,7 @@ describe('settings', () => {
     const config = loadConfig({
       ...HTTP_SMS,
       ...VAPID,
+      ...PICTURES_KEY,
       PUBLIC_URL: 'https://zanbo.example',
       DATABASE_URL: 'postgres://zanbo:pw-SECRET-2@db/zanbo',
       FCM_SERVICE_ACCOUNT: JSON.stringify({ project_id: 'p', client_email: 'c@p.test', private_key: 'key-SECRET-4' }),

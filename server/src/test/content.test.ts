@@ -204,6 +204,7 @@ describe('seeded data', () => {
       VAPID_PUBLIC_KEY: 'BPublic',
       VAPID_PRIVATE_KEY: 'private',
       VAPID_SUBJECT: 'mailto:ops@zanbo.example',
+      PICTURES_SIGNING_KEY: 'a-production-key-of-at-least-32-characters',
     });
     try {
       expect(await production.db.selectFrom('accounts').select('id').execute()).toEqual([]);

@@ -91,12 +91,14 @@ describe('security headers', () => {
   });
 
   it('let the native shells show pictures, which keep their own strict policy', async () => {
-    const { image } = json(await t.app.inject({ method: 'POST', url: '/api/User_profile/image', ...multipart([{ field: 'image', fileName: 'a.png', content: PNG }]) }));
-    const picture = await t.app.inject({ method: 'GET', url: `/uploads/${image}` });
+    const { fullUrl } = json(await t.app.inject({ method: 'POST', url: '/api/User_profile/image', ...multipart([{ field: 'image', fileName: 'a.png', content: PNG }]) }));
+    const address = new URL(fullUrl);
+    const picture = await t.app.inject({ method: 'GET', url: `${address.pathname}${address.search}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(picture.headers['content-security-policy']).toBe("default-src 'none'");
-    expect(picture.headers['cache-control']).not.toBe('no-store');
+    // A fresh upload is its uploader's alone (see uploads.test.ts), not an API answer.
+    expect(picture.headers['cache-control']).toBe('private, no-store');
     const page = await t.app.inject({ method: 'GET', url: '/' });
     expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
   });

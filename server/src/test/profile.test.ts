@@ -5,7 +5,7 @@ import { readOrderVersion } from '../repositories/order-version.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, activeClient, bearer, freshPhone, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Signed } from './helpers/market.js';
-import { PNG, multipart } from './helpers/pictures.js';
+import { PNG, multipart, signedAddress } from './helpers/pictures.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,6 +15,8 @@ afterAll(() => t.close());
 
 const PASSWORD = 'secret123';
 const address = (name: string) => `https://zanbo.test/uploads/${name}`;
+/** A picture only the one it is handed to sees: at the server's address, signed for a short time. */
+const signed = (name: string) => expect.stringMatching(signedAddress('https://zanbo.test', name));
 
 async function upload(): Promise<string> {
   return json(await t.app.inject({ method: 'POST', url: '/api/User_profile/image', ...multipart([{ field: 'image', fileName: 'p.png', content: PNG }]) })).image;
@@ -58,7 +60,7 @@ const update = (userId: number, token: string, fields: object) =>
 const accountRow = (id: number) => t.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('User_profile', () => {
-  it('gives the owner the whole record with every picture as a full address', async () => {
+  it('gives the owner the whole record with every picture as a full address, signed where others never see it', async () => {
     const captain = await provider();
     const answer = json(await profile(captain.id, captain.token));
     expect(answer.key).toBe(1);
@@ -70,8 +72,8 @@ describe('User_profile', () => {
       id_number: '1010101010',
       avatar: address(captain.pictures.avatar),
       document_image: address(captain.pictures.document_image),
-      id_image: address(captain.pictures.id_image),
-      license_image: address(captain.pictures.license_image),
+      id_image: signed(captain.pictures.id_image),
+      license_image: signed(captain.pictures.license_image),
       vehicle_image: address(captain.pictures.vehicle_image),
     });
   });
@@ -113,7 +115,7 @@ describe('User_profile', () => {
       phone: displayPhone(normalisePhone(captain.phone)!),
       type: 'provider',
       avatar: address(captain.pictures.avatar),
-      license_image: address(captain.pictures.license_image),
+      license_image: signed(captain.pictures.license_image),
       vehicle_image: address(captain.pictures.vehicle_image),
     });
     // The ID number and the private pictures appear nowhere in the answer.
@@ -294,9 +296,9 @@ describe('User_profile/update', () => {
     await update(captain.id, captain.token, { license_image: licence, vehicle_image: vehicle, id_image: '' });
     const answer = json(await profile(captain.id, captain.token));
     expect(answer.data).toMatchObject({
-      license_image: address(licence),
+      license_image: signed(licence),
       vehicle_image: address(vehicle),
-      id_image: address(captain.pictures.id_image),
+      id_image: signed(captain.pictures.id_image),
       avatar: address(captain.pictures.avatar),
     });
   });

@@ -1,14 +1,19 @@
 import { existsSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '@zanbo/protocol';
+import { SIGNED_ADDRESS_SECONDS } from '../lib/picture-url.js';
 import { runHousekeeping } from '../plugins/housekeeping.js';
 import { deleteUnusedPictures } from '../plugins/uploads.js';
 import { recordUpload } from '../repositories/uploads.js';
+import { Secret } from '../secret.js';
+import { picturesSigningKey, signingKeyFile } from '../services/pictures/signing-key.js';
 import { bearer, freshPhone, json } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
-import { GIF, JPEG, PNG, TEXT, multipart } from './helpers/pictures.js';
+import { decide, makeAccount, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
+import { GIF, JPEG, PNG, TEXT, multipart, requestPath, signedAddress } from './helpers/pictures.js';
 import { TEST_BUCKET, startS3Server, type TestS3Server } from './helpers/s3-server.js';
 
 // The real recording, unless a test makes it fail.
@@ -19,6 +24,8 @@ vi.mock('../repositories/uploads.js', async (importOriginal) => {
 
 const DAY = 24 * 60 * 60_000;
 const pngPart = () => multipart([{ field: 'image', fileName: 'a.png', content: PNG }]);
+const SHOWN_CACHE = 'public, max-age=604800, immutable';
+const PRIVATE_CACHE = 'private, no-store';
 
 describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store) => {
   let s3: TestS3Server | undefined;
@@ -38,9 +45,14 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
     app.app.inject({ method: 'POST', url: '/api/User_profile/image', payload: body.payload, headers: { ...body.headers, ...headers } });
   const uploadPng = async () => json(await upload(pngPart())).image as string;
 
-  /** The names of the pictures the store holds. */
-  const storedNames = async () => (s3 ? s3.names() : (await readdir(join(t.dataDir, 'uploads'))).sort());
+  /** The names of the pictures the store holds at its private place. */
+  const storedNames = async () =>
+    s3 ? (await s3.names()).filter((key) => !key.includes('/')) : (await readdir(join(t.dataDir, 'uploads'))).filter((file) => file !== 'public').sort();
+  /** The names of the pictures at its public place: the folder served as it is, the bucket's public/ prefix. */
+  const publicNames = async () =>
+    s3 ? (await s3.names()).filter((key) => key.startsWith('public/')).map((key) => key.slice('public/'.length)) : (await readdir(join(t.dataDir, 'uploads', 'public'))).sort();
   const storedBytes = (name: string) => (s3 ? s3.read(name) : readFile(join(t.dataDir, 'uploads', name)));
+  const get = (address: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: requestPath(address), headers });
   /** What a write left half done on the local disk. */
   const leftOvers = async () => (existsSync(join(t.dataDir, 'incoming')) ? readdir(join(t.dataDir, 'incoming')) : []);
   const record = (name: string) => t.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst();
@@ -54,30 +66,35 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
       expect(response.statusCode).toBe(200);
       const answer = json(response);
       expect(answer).toMatchObject({ status: 1, image: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${extension}$`)) });
-      expect(answer.fullUrl).toBe(`http://zanbo.test:8080/uploads/${answer.image}`);
+      // Seen by its uploader alone until an account shows it: the preview's address is signed.
+      expect(answer.fullUrl).toMatch(signedAddress('http://zanbo.test:8080', answer.image));
 
       expect(await storedBytes(answer.image)).toEqual(bytes);
-      expect(await record(answer.image)).toMatchObject({ mime, size: bytes.length });
+      expect(await record(answer.image)).toMatchObject({ mime, size: bytes.length, public: 0 });
+      expect(await publicNames()).not.toContain(answer.image);
 
-      const served = await t.app.inject({ method: 'GET', url: `/uploads/${answer.image}` });
+      const served = await get(answer.fullUrl);
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe(mime);
       expect(served.headers['content-length']).toBe(String(bytes.length));
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['content-security-policy']).toBe("default-src 'none'");
       expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(served.headers['cache-control']).toBe(PRIVATE_CACHE);
       expect(served.rawPayload).toEqual(bytes);
 
-      const again = await t.app.inject({ method: 'GET', url: `/uploads/${answer.image}`, headers: { 'if-none-match': served.headers.etag as string } });
+      const again = await get(answer.fullUrl, { 'if-none-match': served.headers.etag as string });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload).toHaveLength(0);
+
+      expect((await t.app.inject({ method: 'GET', url: `/uploads/${answer.image}` })).statusCode).toBe(404);
     });
 
     it('builds fullUrl on PUBLIC_URL when it is set', async () => {
       const other = await otherApp({ PUBLIC_URL: 'https://zanbo.example/' });
       try {
         const answer = json(await upload(pngPart(), {}, other));
-        expect(answer.fullUrl).toBe(`https://zanbo.example/uploads/${answer.image}`);
+        expect(answer.fullUrl).toMatch(signedAddress('https://zanbo.example', answer.image));
       } finally {
         await other.close();
       }
@@ -118,8 +135,9 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
       // "/uploads/../x" and its encoded dots fold to "/x", which is no picture: the app's page answers.
       ['/uploads/../zanbo.sqlite', 200],
       ['/uploads/%2e%2e/zanbo.sqlite', 200],
-      // The folder refuses a name with a slash in it; a bucket holds no such name.
-      ['/uploads/..%2fzanbo.sqlite', store === 'local' ? 403 : 404],
+      // A name with a slash in it is no picture's name.
+      ['/uploads/..%2fzanbo.sqlite', 404],
+      ['/uploads/public%2f0123456789abcdef0123456789abcdef.png', 404],
       ['/uploads/missing.png', 404],
       ['/uploads/0123456789abcdef0123456789abcdef.png', 404],
     ])('%s serves nothing outside the stored pictures', async (url, status) => {
@@ -153,7 +171,7 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
   });
 
   describe('a provider registered with pictures', () => {
-    it('names them in its profile, each served at its address', async () => {
+    it('names them in its profile: the ones others see at plain addresses, the rest signed for the owner', async () => {
       const [personal, licence, id, vehicle] = [await uploadPng(), await uploadPng(), await uploadPng(), await uploadPng()];
       const phone = freshPhone();
       const registered = json(
@@ -179,17 +197,190 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
       const { token } = json(await t.post('active_code', { lang: 'ar', user_id: String(registered.data.id), code })).data;
 
       const profile = json(await t.post('User_profile', { lang: 'en', user_id: registered.data.id }, { headers: { ...bearer(token).headers, host: 'zanbo.test' } })).data;
-      const address = (name: string) => `http://zanbo.test/uploads/${name}`;
-      expect(profile).toMatchObject({ avatar: address(personal), document_image: address(personal), license_image: address(licence), id_image: address(id), vehicle_image: address(vehicle) });
-      for (const name of [personal, licence, id, vehicle]) {
-        const served = await t.app.inject({ method: 'GET', url: new URL(address(name)).pathname });
-        expect(served.rawPayload).toEqual(PNG);
+      const plain = (name: string) => `http://zanbo.test/uploads/${name}`;
+      expect(profile).toMatchObject({ avatar: plain(personal), document_image: plain(personal), vehicle_image: plain(vehicle) });
+      expect(profile.id_image).toMatch(signedAddress('http://zanbo.test', id));
+      expect(profile.license_image).toMatch(signedAddress('http://zanbo.test', licence));
+      for (const field of ['avatar', 'document_image', 'id_image', 'license_image', 'vehicle_image']) {
+        expect((await get(profile[field])).rawPayload, field).toEqual(PNG);
       }
+      expect(await publicNames()).toEqual(expect.arrayContaining([personal, vehicle]));
+      expect(await publicNames()).not.toEqual(expect.arrayContaining([id]));
+      expect(await publicNames()).not.toEqual(expect.arrayContaining([licence]));
 
-      // Named by an account, they outlive the housekeeping.
+      // Named by an account, they outlive the housekeeping, each where it was.
       t.clock.advance(DAY);
       await runHousekeeping(t.app);
       expect(await storedNames()).toEqual(expect.arrayContaining([personal, licence, id, vehicle]));
+      expect(await publicNames()).toEqual(expect.arrayContaining([personal, vehicle]));
+    });
+  });
+
+  describe('who a picture is served to', () => {
+    /** An active provider that named four fresh uploads in its profile, as the app's profile screen does. */
+    async function captain() {
+      const party = await makeAccount(t, 'provider');
+      const pictures = { avatar: await uploadPng(), id_image: await uploadPng(), license_image: await uploadPng(), vehicle_image: await uploadPng() };
+      const updated = json(await t.post('User_profile/update', { lang: 'en', user_id: String(party.id), ...pictures }, bearer(party.token)));
+      expect(updated.key, updated.msg).toBe(1);
+      return { ...party, pictures };
+    }
+    const profileOf = async (id: number, as: Party) => json(await t.post('User_profile', { lang: 'en', user_id: id }, bearer(as.token)));
+    /** The server's own address as a request without a Host of its own makes it. */
+    const origin = 'http://localhost:80';
+    const bare = (name: string) => `${origin}/uploads/${name}`;
+    const signedQuery = (address: string) => new URL(address).searchParams;
+    /** The address with one part of its query replaced. */
+    const withQuery = (address: string, name: string, value: string) => {
+      const url = new URL(address);
+      url.searchParams.set(name, value);
+      return url.href;
+    };
+
+    it('serves an ID card to its owner by the signed address of the profile and by a signed-in request to its plain one', async () => {
+      const owner = await captain();
+      const { id_image: address } = (await profileOf(owner.id, owner)).data;
+      for (const [how, response] of [
+        ['signed address', await get(address)],
+        ['signed-in request', await get(bare(owner.pictures.id_image), bearer(owner.token).headers)],
+      ] as const) {
+        expect(response.statusCode, how).toBe(200);
+        expect(response.headers['cache-control'], how).toBe(PRIVATE_CACHE);
+        expect(response.rawPayload, how).toEqual(PNG);
+      }
+    });
+
+    it.each([
+      ['its plain address', () => ({})],
+      ['its plain address, signed in as another account', async () => bearer((await makeAccount(t, 'client')).token).headers],
+      ['its plain address with a token that is no session', () => bearer('y'.repeat(43)).headers],
+    ])('gives a stranger 404 for an ID card at %s', async (_case, headers) => {
+      const owner = await captain();
+      const response = await get(bare(owner.pictures.id_image), await headers());
+      expect(response.statusCode).toBe(404);
+      expect(response.rawPayload).not.toEqual(PNG);
+    });
+
+    it.each([
+      ['run out', (address: string) => (t.clock.advance((SIGNED_ADDRESS_SECONDS + 5 * 60) * 1000), address)],
+      ['forged', (address: string) => withQuery(address, 'sig', `${signedQuery(address).get('sig')!.slice(0, -2)}AA`)],
+      ['moved on in time', (address: string) => withQuery(address, 'expires', String(Number(signedQuery(address).get('expires')) + 3600))],
+      ['without its signature', (address: string) => withQuery(address, 'sig', '')],
+    ])('gives a stranger 404 for an ID card at a signed address %s', async (_case, spoil) => {
+      const owner = await captain();
+      const { id_image: address } = (await profileOf(owner.id, owner)).data;
+      const response = await get(spoil(address));
+      expect(response.statusCode).toBe(404);
+      expect(response.rawPayload).not.toEqual(PNG);
+    });
+
+    it('does not let the signature of one picture open another', async () => {
+      const owner = await captain();
+      const { license_image: address } = (await profileOf(owner.id, owner)).data;
+      const other = address.replace(owner.pictures.license_image, owner.pictures.id_image);
+      expect((await get(other)).statusCode).toBe(404);
+    });
+
+    it('serves avatars and vehicle pictures to anyone, for any cache to keep', async () => {
+      const owner = await captain();
+      for (const name of [owner.pictures.avatar, owner.pictures.vehicle_image]) {
+        const response = await get(bare(name));
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['cache-control']).toBe(SHOWN_CACHE);
+        expect(response.rawPayload).toEqual(PNG);
+        expect((await get(bare(name), { 'if-none-match': response.headers.etag as string })).statusCode).toBe(304);
+      }
+    });
+
+    it('shows the other party the vehicle registration by an address signed for it, only once the order is agreed', async () => {
+      const provider = await captain();
+      const client = await makeAccount(t, 'client');
+      const room = await takeUpOrder(t, provider, await placeOrder(t, client));
+      await proposePrice(t, provider, client, room.id, '100');
+      expect((await t.post('User_profile', { lang: 'en', user_id: provider.id }, bearer(client.token))).statusCode).toBe(403);
+      expect((await get(bare(provider.pictures.license_image), bearer(client.token).headers)).statusCode).toBe(404);
+
+      expect((await decide(t, client, room, '1')).key).toBe(1);
+      const seen = (await profileOf(provider.id, client)).data;
+      expect(seen.license_image).toMatch(signedAddress(origin, provider.pictures.license_image));
+      expect(seen.vehicle_image).toBe(bare(provider.pictures.vehicle_image));
+      const licence = await get(seen.license_image);
+      expect(licence.statusCode).toBe(200);
+      expect(licence.headers['cache-control']).toBe(PRIVATE_CACHE);
+      // Only by that address: the client names no such picture.
+      expect((await get(bare(provider.pictures.license_image), bearer(client.token).headers)).statusCode).toBe(404);
+    });
+
+    it('moves a vehicle picture away from the public place when the account names another', async () => {
+      const owner = await captain();
+      const replacement = await uploadPng();
+      expect(json(await t.post('User_profile/update', { lang: 'en', user_id: String(owner.id), vehicle_image: replacement }, bearer(owner.token))).key).toBe(1);
+      expect((await get(bare(replacement))).statusCode).toBe(200);
+      expect((await get(bare(owner.pictures.vehicle_image))).statusCode).toBe(404);
+      expect(await publicNames()).not.toContain(owner.pictures.vehicle_image);
+      expect(await record(owner.pictures.vehicle_image)).toMatchObject({ public: 0 });
+      expect(await record(replacement)).toMatchObject({ public: 1 });
+    });
+
+    it('a move the store fails leaves the change standing, and the housekeeping makes it', async () => {
+      const owner = await captain();
+      const avatar = await uploadPng();
+      const publish = vi.spyOn(t.app.pictures, 'publish').mockRejectedValueOnce(new Error('store unreachable'));
+      try {
+        const answer = json(await t.post('User_profile/update', { lang: 'en', user_id: String(owner.id), avatar }, bearer(owner.token)));
+        expect(answer.key).toBe(1);
+      } finally {
+        publish.mockRestore();
+      }
+      expect((await t.db.selectFrom('accounts').select('avatar').where('id', '=', owner.id).executeTakeFirstOrThrow()).avatar).toBe(avatar);
+      expect((await get(bare(avatar))).statusCode).toBe(404);
+
+      expect((await runHousekeeping(t.app)).placed).toBeGreaterThanOrEqual(1);
+      expect((await get(bare(avatar))).statusCode).toBe(200);
+      // Done once: the next round finds nothing to move for it.
+      expect(await record(avatar)).toMatchObject({ public: 1 });
+    });
+
+    it('pictures stored before an account showed them are moved to the public place by the housekeeping, once', async () => {
+      // As an upgrade finds them: accounts name them, and every picture is at the private place.
+      const [avatar, id] = [await uploadPng(), await uploadPng()];
+      const at = t.clock.now().toISOString();
+      await t.db
+        .insertInto('accounts')
+        .values({ type: 'provider', name: 'Old captain', phone: `966${freshPhone().slice(1)}`, password_hash: 'x', avatar, document_image: avatar, id_image: id, created_at: at, updated_at: at, active: 1 })
+        .execute();
+      expect((await get(bare(avatar))).statusCode).toBe(404);
+
+      const publish = vi.spyOn(t.app.pictures, 'publish');
+      try {
+        await runHousekeeping(t.app);
+        expect(publish.mock.calls.filter(([name]) => name === avatar)).toHaveLength(1);
+        await runHousekeeping(t.app);
+        expect(publish.mock.calls.filter(([name]) => name === avatar)).toHaveLength(1);
+      } finally {
+        publish.mockRestore();
+      }
+      expect((await get(bare(avatar))).headers['cache-control']).toBe(SHOWN_CACHE);
+      expect((await get(bare(id))).statusCode).toBe(404);
+    });
+
+    it.each([
+      ['the ID card', 'id_image'],
+      ['the avatar', 'avatar'],
+    ])('refuses an account that names another account’s picture (%s), as if it were never uploaded', async (_case, field) => {
+      const owner = await captain();
+      const other = await makeAccount(t, 'provider');
+      const name = owner.pictures[field as keyof typeof owner.pictures];
+      const answer = json(await t.post('User_profile/update', { lang: 'en', user_id: String(other.id), id_image: name }, bearer(other.token)));
+      expect(answer).toEqual({ key: 0, msg: 'The picture id_image was not found; upload it again', data: null });
+      expect((await t.db.selectFrom('accounts').select('id_image').where('id', '=', other.id).executeTakeFirstOrThrow()).id_image).toBe('');
+      expect((await get(bare(owner.pictures.id_image), bearer(other.token).headers)).statusCode).toBe(404);
+    });
+
+    it('lets an account name its own pictures again', async () => {
+      const owner = await captain();
+      const answer = json(await t.post('User_profile/update', { lang: 'en', user_id: String(owner.id), id_image: owner.pictures.id_image }, bearer(owner.token)));
+      expect(answer.key).toBe(1);
     });
   });
 
@@ -245,14 +436,28 @@ describe('pictures in a bucket', () => {
   });
   afterAll(() => s3?.close());
 
-  it('are answered at PICTURES_PUBLIC_URL, where the bucket serves them itself', async () => {
-    const t = await createTestApp({ ...s3.env, PICTURES_PUBLIC_URL: `${s3.endpoint}/${TEST_BUCKET}/` });
+  it('shows the pictures others see at PICTURES_PUBLIC_URL, where the bucket serves them itself, and never the others', async () => {
+    const publicUrl = `${s3.endpoint}/${TEST_BUCKET}/public`;
+    const t = await createTestApp({ ...s3.env, PICTURES_PUBLIC_URL: `${publicUrl}/` });
     try {
-      const answer = json(await t.app.inject({ method: 'POST', url: '/api/User_profile/image', ...pngPart() }));
-      expect(answer.fullUrl).toBe(`${s3.endpoint}/${TEST_BUCKET}/${answer.image}`);
-      const fetched = await fetch(answer.fullUrl);
+      const upload = async () => json(await t.app.inject({ method: 'POST', url: '/api/User_profile/image', ...pngPart() }));
+      const [avatar, id] = [await upload(), await upload()];
+      // A fresh upload is previewed through the server's signed address, not the bucket's.
+      expect(id.fullUrl).toMatch(signedAddress('http://localhost:80', id.image));
+      const owner = await makeAccount(t, 'provider');
+      const update = { lang: 'en', user_id: String(owner.id), avatar: avatar.image, id_image: id.image };
+      expect(json(await t.post('User_profile/update', update, bearer(owner.token))).key).toBe(1);
+
+      const profile = json(await t.post('User_profile', { lang: 'en', user_id: owner.id }, bearer(owner.token))).data;
+      expect(profile.avatar).toBe(`${publicUrl}/${avatar.image}`);
+      const fetched = await fetch(profile.avatar);
       expect(fetched.headers.get('content-type')).toBe('image/png');
+      expect(fetched.headers.get('cache-control')).toBe(SHOWN_CACHE);
       expect(Buffer.from(await fetched.arrayBuffer())).toEqual(PNG);
+      // The ID card is not under the public prefix, and its address is the server's.
+      expect(profile.id_image).toMatch(signedAddress('http://localhost:80', id.image));
+      expect((await fetch(`${publicUrl}/${id.image}`)).status).toBe(404);
+      expect(await s3.names()).not.toContain(`public/${id.image}`);
       // Nothing of them is kept on the server's own disk.
       expect(existsSync(join(t.dataDir, 'uploads'))).toBe(false);
       expect(existsSync(join(t.dataDir, 'incoming'))).toBe(false);
@@ -261,11 +466,38 @@ describe('pictures in a bucket', () => {
     }
   });
 
+  it('serves an address one server signed at another with the same PICTURES_SIGNING_KEY', async () => {
+    const env = { ...s3.env, PICTURES_SIGNING_KEY: 'one-key-for-every-server-0123456789' };
+    const [first, second, stranger] = [await createTestApp(env), await createTestApp(env), await createTestApp(s3.env)];
+    try {
+      const { fullUrl } = json(await first.app.inject({ method: 'POST', url: '/api/User_profile/image', ...pngPart() }));
+      expect((await second.app.inject({ method: 'GET', url: requestPath(fullUrl) })).rawPayload).toEqual(PNG);
+      expect((await stranger.app.inject({ method: 'GET', url: requestPath(fullUrl) })).statusCode).toBe(404);
+    } finally {
+      await Promise.all([first.close(), second.close(), stranger.close()]);
+    }
+  });
+
   it.each([
     ['a bucket that does not exist', { S3_BUCKET: 'no-such-bucket' }],
     ['a service that does not answer', { S3_ENDPOINT: 'http://127.0.0.1:9' }],
   ])('the server does not start with %s', async (_case, env) => {
     await expect(createTestApp({ ...s3.env, ...env })).rejects.toThrow(/S3_BUCKET "[a-z-]+" cannot be used/);
+  });
+});
+
+describe('the key of signed addresses without PICTURES_SIGNING_KEY', () => {
+  it('is generated once into DATA_DIR, readable by its owner alone, and used by every server on it', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'zanbo-key-'));
+    try {
+      const keys = [picturesSigningKey(null, dataDir), picturesSigningKey(null, dataDir)].map((key) => key.reveal());
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect((await stat(signingKeyFile(dataDir))).mode & 0o777).toBe(0o600);
+      expect(picturesSigningKey(new Secret('k'.repeat(32)), dataDir).reveal()).toBe('k'.repeat(32));
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

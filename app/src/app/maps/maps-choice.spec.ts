@@ -23,7 +23,7 @@ describe('chooseMapsService', () => {
   });
 
   it('uses the offline places when the build has no maps key', async () => {
-    const places = { country: ['Saudi Arabia', ''], regions: {}, places: [['Jeddah', '', 21.54, 39.17, '']] };
+    const places = { country: ['Saudi Arabia', ''], regions: {}, places: [['Jeddah', '', 21.54, 39.17, '', 0, []]] };
     const fetch = vi.fn(async () => new Response(JSON.stringify(places)));
     vi.stubGlobal('fetch', fetch);
     document.documentElement.lang = 'en';

@@ -18,3 +18,14 @@ export function multipart(parts: Array<{ field: string; fileName?: string; type?
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** The path and query of an address the server handed out, as a request to the server asks for it. */
+export function requestPath(address: string): string {
+  const url = new URL(address);
+  return `${url.pathname}${url.search}`;
+}
+
+/** A signed picture address: the server's /uploads/<name> with when it runs out and its signature. */
+export function signedAddress(base: string, name: string): RegExp {
+  return new RegExp(`^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/uploads/${name.replace('.', '\\.')}\\?expires=\\d+&sig=[A-Za-z0-9_-]{43}$`);
+}
