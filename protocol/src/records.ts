@@ -162,7 +162,8 @@ export interface ChatMessage {
 
 /**
  * An entry of "show-all-chats": the conversation's parties, room and order, and its last message;
- * `from_name` is the other party's name, the list is newest conversation first.
+ * `from_name` is the other party's name. The latest message or price comes first (a conversation
+ * without one counts from its opening; ties: the newer conversation).
  */
 export interface ChatSummary {
   /** The caller. */
@@ -170,6 +171,7 @@ export interface ChatSummary {
   /** The other party; for a client, the provider. */
   to_id: number;
   id: number;
+  /** The order's number, the one its card shows ("#4"). */
   order_id: number;
   from_name: string;
   last_message: string;

@@ -5,7 +5,7 @@ import type { ConversationsTable, Database } from '../db/schema/index.js';
 
 export type Conversation = Selectable<ConversationsTable>;
 
-/** The most conversations the list answers, newest first. */
+/** The most conversations the list answers, the latest message first. */
 export const CONVERSATION_LIST_CAP = 200;
 
 export async function insertConversation(
@@ -92,7 +92,17 @@ export interface ConversationListing extends Conversation {
   other_name: string;
 }
 
-/** An account's conversations, as client and as provider, newest first, with the other party's name. */
+/** Newer first: by the latest message or price (a conversation without one: its opening), then the newer conversation. */
+function newerFirst(a: Conversation, b: Conversation): number {
+  if (a.last_at !== b.last_at) return a.last_at < b.last_at ? 1 : -1;
+  return b.id - a.id;
+}
+
+/**
+ * An account's conversations, as client and as provider, the latest message or price first (ties:
+ * the newer conversation), with the other party's name. Each side reads its first entries in that
+ * order from its index; `last_at` is ISO text, which sorts as the time it writes.
+ */
 export async function listConversationsOf(db: Kysely<Database>, accountId: number): Promise<ConversationListing[]> {
   const asClient = db
     .selectFrom('conversations')
@@ -100,6 +110,7 @@ export async function listConversationsOf(db: Kysely<Database>, accountId: numbe
     .selectAll('conversations')
     .select('accounts.name as other_name')
     .where('conversations.client_id', '=', accountId)
+    .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.id', 'desc')
     .limit(CONVERSATION_LIST_CAP)
     .execute();
@@ -109,9 +120,10 @@ export async function listConversationsOf(db: Kysely<Database>, accountId: numbe
     .selectAll('conversations')
     .select('accounts.name as other_name')
     .where('conversations.provider_id', '=', accountId)
+    .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.id', 'desc')
     .limit(CONVERSATION_LIST_CAP)
     .execute();
   const both = [...(await asClient), ...(await asProvider)];
-  return both.sort((a, b) => b.id - a.id).slice(0, CONVERSATION_LIST_CAP);
+  return both.sort(newerFirst).slice(0, CONVERSATION_LIST_CAP);
 }

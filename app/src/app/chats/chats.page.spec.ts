@@ -12,10 +12,10 @@ const ACCOUNT = { id: 7, type: 'client', token: 't7' };
 const CHAT = { from_id: 7, to_id: '8', id: 3, order_id: 41, from_name: 'كابتن', last_message: '150', date_from: 'منذ دقيقة' };
 const NOTICE = { user_name: 'كابتن', message: 'تم قبول طلبك', date_from: 'منذ دقيقة', type: 'order', order_id: 41 };
 
-async function setup(component: Type<unknown>) {
+async function setup(component: Type<unknown>, lang: 'ar' | 'en' = 'ar') {
   TestBed.configureTestingModule({ providers: coreTestProviders() });
   await resetStore({ User: JSON.stringify(ACCOUNT) });
-  loadCatalogues('ar');
+  loadCatalogues(lang);
   const t = await createScreen(component);
   const enter = async () => {
     t.page.ionViewWillEnter();
@@ -35,7 +35,7 @@ afterEach(() => {
 
 // The conversation list and the notification list load the same way; only the route and the entries differ.
 describe.each([
-  { screen: 'ChatsPage', component: ChatsPage as Type<unknown>, route: 'show-all-chats', item: CHAT, shown: 'كابتن 150 منذ دقيقة' },
+  { screen: 'ChatsPage', component: ChatsPage as Type<unknown>, route: 'show-all-chats', item: CHAT, shown: 'كابتن رقم الطلب : #41 150 منذ دقيقة' },
   { screen: 'Tab3Page', component: Tab3Page as Type<unknown>, route: 'all-notification/show', item: NOTICE, shown: 'كابتن تم قبول طلبك منذ دقيقة' },
 ])('$screen: loading', ({ component, route, item, shown }) => {
   it('loads with the overlay each time it comes into view, with the account and the language', async () => {
@@ -76,6 +76,19 @@ describe.each([
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalled();
     expect(t.takeAll().map((p) => p.route)).toEqual([route]);
+  });
+});
+
+describe('ChatsPage: the entries', () => {
+  // Two conversations with the same captain read alike but for their orders' numbers, as the orders' cards show them.
+  it.each([
+    ['ar', ['كابتن رقم الطلب : #42 150 منذ دقيقة', 'كابتن رقم الطلب : #41 150 منذ دقيقة']],
+    ['en', ['كابتن Order id : #42 150 منذ دقيقة', 'كابتن Order id : #41 150 منذ دقيقة']],
+  ] as const)('name their order under the other party in %s, in the order received', async (lang, shown) => {
+    const t = await setup(ChatsPage, lang);
+    await t.enter();
+    await t.answer('show-all-chats', { key: 1, msg: '', data: [{ ...CHAT, id: 4, order_id: 42 }, CHAT] });
+    expect(t.entries()).toEqual(shown);
   });
 });
 

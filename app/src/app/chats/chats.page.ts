@@ -23,9 +23,17 @@ export class ChatsPage extends LiveListPage<ChatSummary> {
   /** A message or an order changing moves an entry or its last message. */
   protected readonly list = new LiveList(inject(ConversationsService).list(), (event) => event.type === 'message' || event.type === 'order');
   protected readonly chats = this.list.items;
-  protected readonly entries = computed<Entry[]>(() =>
-    this.chats().map((chat) => ({ name: chat.from_name, text: chat.last_message, date: chat.date_from, button: true })),
-  );
+  /** Each entry names its order as the order's card does, so that several conversations with one party tell apart. */
+  protected readonly entries = computed<Entry[]>(() => {
+    const order = this.init.translatee('tab2.order-id');
+    return this.chats().map((chat) => ({
+      name: chat.from_name,
+      about: `${order} : #${chat.order_id}`,
+      text: chat.last_message,
+      date: chat.date_from,
+      button: true,
+    }));
+  });
 
   /** The entry's ids go on unchanged: the list names the caller as `from_id` and the other party as `to_id`. */
   protected open(chat: ChatSummary): void {

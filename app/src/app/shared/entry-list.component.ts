@@ -9,13 +9,15 @@ import { personCircle } from 'ionicons/icons';
 /** One entry of a conversation or notification list, as shown. */
 export interface Entry {
   name: string;
+  /** A line under the name saying what the entry is about (a conversation's order); none: no line. */
+  about?: string;
   text: string;
   date: string;
   /** Whether a tap leads anywhere (the entry is then a button). */
   button: boolean;
 }
 
-/** A list of entries, each a person symbol, a bold name, a text and a date; `opened` names the tapped entry's place. */
+/** A list of entries, each a person symbol, a bold name (with what it is about, if said), a text and a date; `opened` names the tapped entry's place. */
 @Component({
   selector: 'app-entry-list',
   imports: [IonList, IonItem, IonLabel, IonIcon],
@@ -28,6 +30,10 @@ export interface Entry {
 
     .name {
       font-weight: 700;
+    }
+
+    .about {
+      color: var(--ion-color-medium);
     }
 
     .text {
@@ -47,6 +53,9 @@ export interface Entry {
           <ion-icon slot="start" name="person-circle" aria-hidden="true"></ion-icon>
           <ion-label>
             <h2 class="name">{{ entry.name }}</h2>
+            @if (entry.about) {
+              <p class="about">{{ entry.about }}</p>
+            }
             <p class="text">{{ entry.text }}</p>
             <p class="date">{{ entry.date }}</p>
           </ion-label>

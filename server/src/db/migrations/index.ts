@@ -11,6 +11,7 @@ import { orderVersionMigration } from './008-order-version.js';
 import { brokenCoordinatesMigration } from './009-broken-coordinates.js';
 import { pushJobsMigration } from './010-push-jobs.js';
 import { housekeepingMigration } from './011-housekeeping.js';
+import { conversationsByLatestMigration } from './012-conversations-by-latest.js';
 import { picturePlacesMigration } from './014-picture-places.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
@@ -27,6 +28,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '009-broken-coordinates': brokenCoordinatesMigration(),
     '010-push-jobs': pushJobsMigration(dialect),
     '011-housekeeping': housekeepingMigration(),
+    '012-conversations-by-latest': conversationsByLatestMigration(),
     '014-picture-places': picturePlacesMigration(),
   };
 }
