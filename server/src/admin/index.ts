@@ -13,7 +13,7 @@ export const USAGE = `Zanbo administration: npm run admin -- <command>
   vehicle-types list
   vehicle-types add --ar <title> --en <title> --picture <file|https address> [--order N]
   vehicle-types edit <id> [--ar <title>] [--en <title>] [--picture <file|https address>] [--order N]
-  vehicle-types remove <id>
+  vehicle-types remove <id>            (a type that orders name is retired: offered no more, kept on them)
   shipment-types list|add|edit|remove   (the same options)
   content set <${Object.keys(CONTENT_NAMES).join('|')}> <ar|en> (--file <file> | --text <html>)
   socials list

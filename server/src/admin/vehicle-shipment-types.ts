@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { deleteType, findType, insertType, listTypes, nextSortOrder, updateType, type TypeFields, type TypeTable } from '../repositories/vehicle-shipment-types.js';
+import { findType, insertType, listTypes, nextSortOrder, removeType, updateType, type TypeFields, type TypeRow, type TypeTable } from '../repositories/vehicle-shipment-types.js';
 import { PictureImportError, importTypePicture } from '../services/type-pictures.js';
 import { AdminError, exactly, parse, wholeNumber, type Command, type Output } from './command.js';
 
@@ -30,14 +30,15 @@ async function picture(source: string | undefined, dataDir: string): Promise<str
   }
 }
 
-function print(out: Output, rows: Array<{ id: number; sort_order: number; title_ar: string; title_en: string; image: string }>): void {
-  out.print('id\torder\tar\ten\tpicture');
-  for (const row of rows) out.print(`${row.id}\t${row.sort_order}\t${row.title_ar}\t${row.title_en}\t${row.image}`);
+function print(out: Output, rows: TypeRow[]): void {
+  out.print('id\torder\tar\ten\tpicture\tretired');
+  for (const row of rows) out.print(`${row.id}\t${row.sort_order}\t${row.title_ar}\t${row.title_en}\t${row.image}\t${row.retired_at ?? ''}`);
 }
 
 /**
  * `<group> list | add --ar T --en T --picture P [--order N] | edit <id> [--ar T] [--en T] [--picture P] [--order N] | remove <id>`
  * for the vehicle types or the shipment types. A picture is a JPEG/PNG file, copied in, or an https address.
+ * `remove` retires a type that orders name (see `removeType`); `list` shows retired ones too, and `edit` changes them.
  */
 export function typeCommands(group: string, table: TypeTable, dataDir: string): Command {
   return async (db: Kysely<Database>, args: string[], out: Output) => {
@@ -46,7 +47,7 @@ export function typeCommands(group: string, table: TypeTable, dataDir: string): 
     switch (action) {
       case 'list': {
         exactly(rest, 0, `${group} list`);
-        print(out, await listTypes(db, table));
+        print(out, await listTypes(db, table, 'all'));
         return;
       }
       case 'add': {
@@ -62,7 +63,7 @@ export function typeCommands(group: string, table: TypeTable, dataDir: string): 
         };
         const id = await insertType(db, table, fields);
         out.print(`Added ${group} ${id}.`);
-        print(out, [{ id, ...fields }]);
+        print(out, [{ id, ...fields, retired_at: null }]);
         return;
       }
       case 'edit': {
@@ -88,8 +89,13 @@ export function typeCommands(group: string, table: TypeTable, dataDir: string): 
       case 'remove': {
         exactly(rest, 1, `${group} remove <id>`);
         const id = wholeNumber(rest[0], 'the id');
-        if (!(await deleteType(db, table, id))) throw new AdminError(`there is no ${group} ${id}`);
-        out.print(`Removed ${group} ${id}.`);
+        const removal = await removeType(db, table, id, new Date());
+        if (removal === 'none') throw new AdminError(`there is no ${group} ${id}`);
+        out.print(
+          removal === 'removed'
+            ? `Removed ${group} ${id}.`
+            : `Retired ${group} ${id}: orders name it and keep it; new orders and travels can no longer choose it.`,
+        );
         return;
       }
       default:

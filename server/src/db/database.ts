@@ -19,6 +19,15 @@ export interface DatabaseLog {
   warn(fields: Record<string, unknown>, message: string): void;
 }
 
+const dialects = new WeakMap<Kysely<Database>, Dialect>();
+
+/** The dialect of a handle that `openDatabase` gave (not of a transaction of it), for the few statements that differ. */
+export function dialectOf(db: Kysely<Database>): Dialect {
+  const dialect = dialects.get(db);
+  if (!dialect) throw new Error('dialectOf takes a handle of openDatabase, not a transaction of it');
+  return dialect;
+}
+
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file DATA_DIR/zanbo.sqlite. */
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, log?: DatabaseLog): DatabaseHandle {
   if (config.databaseUrl) {
@@ -28,6 +37,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, lo
     pool.on('error', (error) => log?.warn({ code: (error as { code?: string }).code, error: error.message }, 'an idle database connection was lost'));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     keepPool(db, pool);
+    dialects.set(db, 'postgres');
     return { db, dialect: 'postgres' };
   }
   mkdirSync(config.dataDir, { recursive: true });
@@ -38,5 +48,6 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>, lo
   const statements = new StatementCache(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   keepStatements(db, statements);
+  dialects.set(db, 'sqlite');
   return { db, dialect: 'sqlite' };
 }

@@ -78,6 +78,11 @@ const messages = {
   'order-end-missing': { ar: 'حدد نقطة الوصول على الخريطة', en: 'Pick the end point on the map' },
   'order-start-outside': { ar: 'حدد نقطة الانطلاق داخل المملكة على الخريطة', en: 'Pick the start point inside the kingdom on the map' },
   'order-end-outside': { ar: 'حدد نقطة الوصول داخل المملكة على الخريطة', en: 'Pick the end point inside the kingdom on the map' },
+  'order-ends-too-close': {
+    ar: 'نقطة الانطلاق ونقطة الوصول متقاربتان جدا، حدد نقطة وصول تبعد 100 متر على الاقل',
+    en: 'The start and end points are too close; pick an end point at least 100 m away',
+  },
+  'car-missing': { ar: 'اختر وسيلة النقل', en: 'Choose a vehicle type' },
   'car-unknown': { ar: 'وسيلة النقل غير موجودة', en: 'This vehicle type does not exist' },
   'shipment-unknown': { ar: 'نوع الشحنة غير موجود', en: 'This shipment type does not exist' },
   'order-taken-up': { ar: 'تم قبول الطلب، اتفق على السعر في المحادثة', en: 'You took up the order; agree on the price in the conversation' },

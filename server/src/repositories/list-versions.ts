@@ -39,12 +39,12 @@ const SHOWN_IN_CONVERSATIONS = {
 /**
  * A write of some columns of one row; `'row'` for a row added or removed as a whole. Accounts and
  * types reach a list only through an order that names them, so only orders are added as rows here;
- * a type removed takes its title off the orders that named it.
+ * a type that orders name is retired, never removed, and one removed was named by none.
  */
 export type ListedWrite =
   | { table: 'orders'; id: number; columns: ReadonlyArray<keyof OrdersTable> | 'row' }
   | { table: 'accounts'; id: number; columns: ReadonlyArray<keyof AccountsTable> }
-  | { table: 'vehicle_types' | 'shipment_types'; columns: ReadonlyArray<keyof VehicleTypesTable> | 'row' };
+  | { table: 'vehicle_types' | 'shipment_types'; columns: ReadonlyArray<keyof VehicleTypesTable> };
 
 function shown(listed: Readonly<Record<string, readonly string[]>>, write: ListedWrite): string[] {
   const columns = listed[write.table] ?? [];

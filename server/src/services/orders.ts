@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ChatRoom } from '@zanbo/protocol';
 import { isForeignKeyViolation } from '../db/errors.js';
+import { distanceKm } from '../lib/geo.js';
 import { insideKingdom } from '../lib/kingdom.js';
 import type { Database } from '../db/schema/index.js';
 import { insertConversation, lockConversation, touchConversationsOf, type Conversation } from '../repositories/conversations.js';
@@ -29,11 +30,15 @@ export type OrderFields = Omit<NewOrder, 'client_id' | 'car_id' | 'shipment_id' 
   end_lng?: number;
 };
 
+/** An order whose ends are closer than this goes nowhere: the same point tapped twice, or nearly. */
+const SHORTEST_ORDER_KM = 0.1;
+
 /**
- * A client's new order. It needs both points, inside the kingdom; a vehicle or shipment type, when
- * one is named, must exist (null: none was chosen, undefined: the named one is no id). The types are checked against
- * the server's copy of them; one removed in the last second is refused by the database's reference.
- * The providers of waiting travels along its way are alerted with it.
+ * A client's new order. It needs both points, inside the kingdom and at least 100 m apart, and a
+ * vehicle type; a shipment type, when one is named, must exist (null: none was chosen, undefined:
+ * the named one is no id). The types are checked against the server's copy of those offered; one
+ * removed in the last second is refused by the database's reference. The providers of waiting
+ * travels along its way are alerted with it.
  */
 export async function postOrder(
   { db, now, push, live, match, content }: MarketDeps & { match: MatchRules; content: OperatorContent },
@@ -46,8 +51,10 @@ export async function postOrder(
   if (end_lat === undefined || end_lng === undefined) return refused('order-end-missing');
   if (!insideKingdom({ lat: start_lat, lng: start_lng })) return refused('order-start-outside');
   if (!insideKingdom({ lat: end_lat, lng: end_lng })) return refused('order-end-outside');
+  if (distanceKm({ lat: start_lat, lng: start_lng }, { lat: end_lat, lng: end_lng }) < SHORTEST_ORDER_KM) return refused('order-ends-too-close');
+  if (types.carId === null) return refused('car-missing');
   const known = (await content.current()).types;
-  if (types.carId === undefined || (types.carId !== null && !known.vehicle_types.some((type) => type.id === types.carId))) return refused('car-unknown');
+  if (types.carId === undefined || !known.vehicle_types.some((type) => type.id === types.carId)) return refused('car-unknown');
   if (types.shipmentId === undefined || (types.shipmentId !== null && !known.shipment_types.some((type) => type.id === types.shipmentId))) {
     return refused('shipment-unknown');
   }
@@ -69,7 +76,7 @@ export async function postOrder(
   } catch (error) {
     if (!isForeignKeyViolation(error)) throw error;
     // The operator removed the type since the server's copy was taken.
-    if (types.carId !== null && !(await findType(db, 'vehicle_types', types.carId))) return refused('car-unknown');
+    if (!(await findType(db, 'vehicle_types', types.carId))) return refused('car-unknown');
     if (types.shipmentId !== null && !(await findType(db, 'shipment_types', types.shipmentId))) return refused('shipment-unknown');
     throw error;
   }

@@ -3,7 +3,7 @@ import type { AccountSummary, TravelRecord, TravelStatus } from '@zanbo/protocol
 import type { Database } from '../db/schema/index.js';
 import { finishedTotalOf } from '../repositories/orders.js';
 import { cancelWaitingTravel, insertTravel, listTravelsOf, type Travel } from '../repositories/travels.js';
-import { countTypes, findType } from '../repositories/vehicle-shipment-types.js';
+import { countOfferedTypes, findType } from '../repositories/vehicle-shipment-types.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { parseTravelTexts, type TravelTexts } from './travel-request.js';
 
@@ -40,8 +40,9 @@ export async function storeTravel({ db, now }: TravelDeps, providerId: number, c
   const parsed = parseTravelTexts(texts, at);
   if ('refused' in parsed) return parsed;
   const travel = parsed.done;
-  if (carId === undefined || (carId !== null && !(await findType(db, 'vehicle_types', carId)))) return refused('car-unknown');
-  if ((await countTypes(db, 'shipment_types', travel.shipmentIds)) !== travel.shipmentIds.length) return refused('shipment-unknown');
+  // Only the types the forms offer: a retired one stays on what named it, and on nothing new.
+  if (carId === undefined || (carId !== null && !(await findType(db, 'vehicle_types', carId, 'offered')))) return refused('car-unknown');
+  if ((await countOfferedTypes(db, 'shipment_types', travel.shipmentIds)) !== travel.shipmentIds.length) return refused('shipment-unknown');
   const id = await db.transaction().execute((trx) =>
     insertTravel(
       trx,

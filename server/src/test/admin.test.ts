@@ -144,8 +144,8 @@ describe('vehicle and shipment types', () => {
 
   it('list prints one line per type after a header', async () => {
     const lines = await vehicleTypes('list');
-    expect(lines[0]).toBe('id\torder\tar\ten\tpicture');
-    expect(lines).toContain('2\t2\tبيك أب\tPickup\tvehicle-pickup.png');
+    expect(lines[0]).toBe('id\torder\tar\ten\tpicture\tretired');
+    expect(lines).toContain('2\t2\tبيك أب\tPickup\tvehicle-pickup.png\t');
   });
 
   it.each([

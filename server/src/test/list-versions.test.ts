@@ -107,8 +107,8 @@ const PROVIDER_LISTS = ['show-current-provider-order', 'show-finish-provider-ord
 const LANGS = ['ar', 'en'];
 
 interface Look {
-  /** What keys the kept answer: the order version, or the version of one conversation. */
-  version: 'order' | number;
+  /** What keys the kept answer: the order version, or the version of one conversation; none: built for each request. */
+  version: 'order' | number | 'none';
   answer: string;
 }
 
@@ -123,6 +123,10 @@ async function lists(m: Market): Promise<Map<string, Look>> {
   for (const [name, room] of Object.entries(m.rooms)) {
     const provider = [m.agreed, m.bidding, m.idle].find((party) => party.id === room.provider_id)!;
     looks.push({ route: 'show-chat', as: m.client, body: chatBody(m.client, provider, room.id), version: room.id, name: `show-chat ${name}` });
+  }
+  // The conversation lists, in the order of their latest messages, are kept by no server: they must never be stale either.
+  for (const as of [m.client, m.agreed, m.bidding, m.idle]) {
+    looks.push({ route: 'show-all-chats', as, body: { user_id: String(as.id) }, version: 'none', name: `show-all-chats of ${as.name}` });
   }
   const seen = new Map<string, Look>();
   for (const look of looks) {
@@ -239,8 +243,14 @@ const CHANGES: Change[] = [
     shows: 'nothing',
     run: async (m) => void (await admin('vehicle-types', 'edit', String(m.car), '--order', '7', '--picture', 'https://pictures.zanbo.example/other.png')),
   },
-  { name: 'vehicle-types remove', shows: 'order lists', run: async (m) => void (await admin('vehicle-types', 'remove', String(m.car))) },
-  { name: 'shipment-types remove', shows: 'order lists', run: async (m) => void (await admin('shipment-types', 'remove', String(m.shipment))) },
+  // A type that orders name is retired: they keep showing it.
+  { name: 'vehicle-types remove of a type orders name', shows: 'nothing', run: async (m) => void (await admin('vehicle-types', 'remove', String(m.car))) },
+  { name: 'shipment-types remove of a type orders name', shows: 'nothing', run: async (m) => void (await admin('shipment-types', 'remove', String(m.shipment))) },
+  {
+    name: 'vehicle-types remove of a type no order names',
+    shows: 'nothing',
+    run: async () => void (await admin('vehicle-types', 'remove', String(await addedType('vehicle-types', 'Cart')))),
+  },
   { name: 'vehicle-types add', shows: 'nothing', run: async () => void (await addedType('vehicle-types', 'Bike')) },
   { name: 'content set', shows: 'nothing', run: async () => void (await admin('content', 'set', 'about', 'en', '--text', '<p>About us</p>')) },
   { name: 'socials set', shows: 'nothing', run: async () => void (await admin('socials', 'set', 'twitter', 'https://twitter.com/zanbo_test')) },
@@ -281,7 +291,7 @@ describe('the versions of the kept lists', () => {
     expect(is.order !== was.order, `order version raised; order lists changed: ${orderLists.join(', ') || 'none'}`).toBe(orderLists.length > 0);
 
     // Each conversation's version moved exactly when its conversation shows something new; no other did.
-    const chats = [...before].filter(([, look]) => look.version !== 'order');
+    const chats = [...before].filter(([, look]) => typeof look.version === 'number');
     const raisedRooms = [...was.conversations].filter(([id, version]) => is.conversations.get(id) !== version).map(([id]) => id);
     const changedRooms = [...new Set(chats.filter(([name, look]) => now.get(name)!.answer !== look.answer).map(([, look]) => look.version))];
     expect(raisedRooms.sort(), 'conversations whose version was raised').toEqual((changedRooms as number[]).sort());

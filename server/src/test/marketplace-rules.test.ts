@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@zanbo/protocol';
 import { createTestApp, type TestApp } from './helpers/app.js';
-import { call, chatBody, decide, makeAccount, orderBody, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
+import { RIYADH, call, chatBody, decide, makeAccount, orderBody, placeOrder, proposePrice, takeUpOrder, type Party } from './helpers/market.js';
 
 let t: TestApp;
 let client: Party;
@@ -169,6 +169,9 @@ describe('store-order', () => {
     ['no start point', { start_lat: undefined, start_lng: undefined }, 'Pick the start point on the map'],
     ['half a start point', { start_lng: undefined }, 'Pick the start point on the map'],
     ['no end point', { end_lat: undefined, end_lng: undefined }, 'Pick the end point on the map'],
+    ['no vehicle type, as the screen sends none', { car_id: '' }, 'Choose a vehicle type'],
+    ['the same start and end', { end_lat: RIYADH.lat, end_lng: RIYADH.lng }, 'The start and end points are too close; pick an end point at least 100 m away'],
+    ['an end 90 m from the start', { end_lat: RIYADH.lat + 0.0008, end_lng: RIYADH.lng }, 'The start and end points are too close; pick an end point at least 100 m away'],
     ['a vehicle type that does not exist', { car_id: 999 }, 'This vehicle type does not exist'],
     ['a vehicle type that is no id', { car_id: 'truck' }, 'The field car_id is not valid'],
     ['a shipment type that does not exist', { shipment_id: '999' }, 'This shipment type does not exist'],
@@ -180,10 +183,17 @@ describe('store-order', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
-  it('takes an order without types as the screen sends it: car_id "" and no shipment_id', async () => {
-    const orderId = await placeOrder(t, client, { car_id: '', shipment_id: undefined, desc: '' });
+  it.each([
+    ['ar', 'اختر وسيلة النقل', { car_id: '' }],
+    ['ar', 'نقطة الانطلاق ونقطة الوصول متقاربتان جدا، حدد نقطة وصول تبعد 100 متر على الاقل', { end_lat: RIYADH.lat, end_lng: RIYADH.lng }],
+  ])('refuses in the language asked (%s): %s', async (lang, msg, fields) => {
+    expect(await call(t, 'store-order', orderBody(client, { ...fields, lang }), client)).toEqual({ status: 200, key: 0, msg, data: null });
+  });
+
+  it('takes an order 110 m long, and one without a shipment type as the screen sends it (no shipment_id)', async () => {
+    const orderId = await placeOrder(t, client, { end_lat: RIYADH.lat + 0.001, end_lng: RIYADH.lng, shipment_id: undefined, desc: '' });
     const answer = await call(t, 'show-order', { order_id: String(orderId), lang: 'en' }, client);
-    expect(answer.data).toMatchObject({ car_title: '', shipment_title: '', desc: '' });
+    expect(answer.data).toMatchObject({ car_title: 'Small car', shipment_title: '', desc: '', end_lat: RIYADH.lat + 0.001 });
   });
 });
 

@@ -12,6 +12,7 @@ import { brokenCoordinatesMigration } from './009-broken-coordinates.js';
 import { pushJobsMigration } from './010-push-jobs.js';
 import { housekeepingMigration } from './011-housekeeping.js';
 import { conversationsByLatestMigration } from './012-conversations-by-latest.js';
+import { retiredTypesMigration } from './013-retired-types.js';
 import { picturePlacesMigration } from './014-picture-places.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
@@ -29,6 +30,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '010-push-jobs': pushJobsMigration(dialect),
     '011-housekeeping': housekeepingMigration(),
     '012-conversations-by-latest': conversationsByLatestMigration(),
+    '013-retired-types': retiredTypesMigration(),
     '014-picture-places': picturePlacesMigration(),
   };
 }
