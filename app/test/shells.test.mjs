@@ -88,6 +88,29 @@ describe('the plugins the app uses', () => {
   }
 });
 
+describe('backups of the Android shell', () => {
+  // The stored session must never leave the phone in a backup or a transfer to a new one.
+  const application = androidManifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  const attribute = (name) => application.match(new RegExp(`android:${name}="([^"]*)"`))?.[1];
+
+  test('are off up to Android 11', () => {
+    assert.equal(attribute('allowBackup'), 'false');
+    assert.equal(attribute('fullBackupContent'), 'false');
+  });
+
+  test('exclude every kind of the app\'s data from cloud backups and device transfers from Android 12 on', () => {
+    const resource = attribute('dataExtractionRules')?.match(/^@xml\/(\w+)$/)?.[1];
+    assert.ok(resource, 'android:dataExtractionRules names an XML resource');
+    const rules = read(`android/app/src/main/res/xml/${resource}.xml`);
+    assert.doesNotMatch(rules, /<include\b/);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude\s+domain="([^"]+)"\s+path="\."\s*\/>/g)].map((m) => m[1]).sort();
+      assert.deepEqual(excluded, ['database', 'external', 'file', 'root', 'sharedpref'], section);
+    }
+  });
+});
+
 describe('push notifications in the iOS shell', () => {
   test('the app has the push entitlement and hands the device token to the plugin', () => {
     assert.match(read('ios/App/App.xcodeproj/project.pbxproj'), /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/);

@@ -4,7 +4,7 @@ import { test, expect } from '../support/fixtures';
 import { createClient, createProvider, type ProviderAccount } from '../support/accounts';
 import { answerOf, expectTabs, field, fill, tap, toast } from '../support/app';
 import { nationalNumber } from '../support/phones';
-import { choosePicture, fixture, pictureTile } from '../support/register';
+import { choosePicture, expectShowsPicture, fixture, pictureTile } from '../support/register';
 import { openSettings, settingsTexts, startSignedIn } from '../support/settings';
 import { storedUser } from '../support/store';
 import { texts } from '../support/texts';
@@ -52,7 +52,7 @@ async function expectProfile(page: Page, name: string, rows: [label: string, val
   await expect(main.getByRole('definition')).toHaveText(rows.map(([, value]) => value));
 }
 
-/** Every verification picture of the own account, in this order, at the addresses given. */
+/** Every verification picture of the own account, in this order, the ones stored under the names given. */
 async function expectOwnPictures(page: Page, pictures: ProviderAccount['pictures']): Promise<void> {
   const main = page.getByRole('main');
   const shown = main.getByRole('img');
@@ -60,10 +60,10 @@ async function expectOwnPictures(page: Page, pictures: ProviderAccount['pictures
   await expect(shown).toHaveCount(order.length);
   for (const [index, kind] of order.entries()) {
     await expect(shown.nth(index)).toHaveAccessibleName(pictureNames[kind]);
-    await expect(shown.nth(index)).toHaveAttribute('src', pictures[kind]);
+    await expectShowsPicture(shown.nth(index), pictures[kind]);
   }
   // The head shows the personal picture as well.
-  await expect(main.locator(`img[src="${pictures.profimg}"]`)).toHaveCount(2);
+  await expectShowsPicture(main.locator('header img'), pictures.profimg);
 }
 
 test('a client\'s own profile shows the phone and the hidden password, and no pictures', async ({
@@ -109,13 +109,14 @@ test('a provider replaces the personal picture and the ID number; the name left 
   await expect(field(page, account.idNumber)).toHaveValue('');
   await expect(field(page, '*********')).toHaveValue('');
   for (const kind of ['profimg', 'licimg', 'idimg', 'vehimg'] as const) {
-    await expect(pictureTile(page, pictureNames[kind]).locator('img')).toHaveAttribute('src', account.pictures[kind]);
+    await expectShowsPicture(pictureTile(page, pictureNames[kind]).locator('img'), account.pictures[kind]);
   }
 
   await fill(page, account.idNumber, '2233445566');
   const uploaded = await choosePicture(page, pictureNames.profimg, 'vehicle.jpg');
   expect(uploaded).toMatchObject({ status: 1 });
   await expect(pictureTile(page, pictureNames.profimg).locator('img')).toHaveAttribute('src', uploaded.fullUrl);
+  await expectShowsPicture(pictureTile(page, pictureNames.profimg).locator('img'), uploaded.image);
 
   const update = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/User_profile/update');
   const answered = answerOf(page, 'User_profile/update');
@@ -146,7 +147,7 @@ test('a provider replaces the personal picture and the ID number; the name left 
     [labels.idNumber, '2233445566'],
     [labels.password, stars],
   ]);
-  await expectOwnPictures(page, { ...account.pictures, profimg: uploaded.fullUrl });
+  await expectOwnPictures(page, { ...account.pictures, profimg: uploaded.image });
   const served = await request.get(uploaded.fullUrl);
   expect(Buffer.from(await served.body()).equals(readFileSync(fixture('vehicle.jpg')))).toBe(true);
 

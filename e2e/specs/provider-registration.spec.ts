@@ -4,6 +4,7 @@ import { uniquePhone } from '../support/phones';
 import {
   answerTerms,
   choosePicture,
+  expectShowsPicture,
   fillRegistration,
   pictureTile,
   providerPictures,
@@ -36,6 +37,7 @@ test('a provider registers with four pictures from the gallery and activates the
     expect(answer, `upload of ${picture.file}`).toMatchObject({ status: 1 });
     // The tile now shows the stored picture, which the server serves back.
     await expect(pictureTile(page, picture.caption).locator('img')).toHaveAttribute('src', answer.fullUrl);
+    await expectShowsPicture(pictureTile(page, picture.caption).locator('img'), answer.image);
     const served = await request.get(answer.fullUrl);
     expect(served.status()).toBe(200);
     expect(served.headers()['content-type']).toMatch(/^image\/(jpeg|png)/);

@@ -52,7 +52,7 @@ export async function createClient(
 
 export interface ProviderAccount extends TestAccount {
   idNumber: string;
-  /** The address of each verification picture as the server stores it, by picture kind. */
+  /** The name the server stored each verification picture under, by picture kind. */
   pictures: Record<(typeof providerPictures)[number]['kind'], string>;
 }
 
@@ -97,6 +97,6 @@ export async function createProvider(request: APIRequestContext, outbox: Outbox)
   const code = await outbox.codeAfter(account.phone, mark);
   const activated = await call(request, 'active_code', { lang: 'ar', user_id: id, code });
   expect(activated.key, activated.msg).toEqual(1);
-  const pictures = Object.fromEntries(providerPictures.map((picture) => [picture.kind, uploads.get(picture.kind)!.fullUrl]));
+  const pictures = Object.fromEntries(providerPictures.map((picture) => [picture.kind, uploads.get(picture.kind)!.image]));
   return { id, ...account, pictures: pictures as ProviderAccount['pictures'] };
 }

@@ -23,6 +23,15 @@ export function pictureTile(page: Page, caption: string): Locator {
   return page.getByRole('button', { name: caption });
 }
 
+/**
+ * The picture stored under `name` shows in `img`: its address (plain or signed, which the app never
+ * looks into) names it, and the browser loaded and drew it.
+ */
+export async function expectShowsPicture(img: Locator, name: string): Promise<void> {
+  await expect(img).toHaveAttribute('src', new RegExp(`/uploads/${name.replace('.', '\\.')}(\\?|$)`));
+  await expect.poll(() => img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+}
+
 /** Picks a file for a picture through the gallery choice; resolves with the upload's answer. */
 export async function choosePicture(page: Page, caption: string, file: string): Promise<any> {
   const chooser = page.waitForEvent('filechooser');
