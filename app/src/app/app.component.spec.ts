@@ -10,6 +10,7 @@ import { FakeShellChromeService } from '../testing/fake-shell-chrome';
 import { catalogues, coreTestProviders, fakeLoading, fakeNav, fakeToasts, resetStore } from '../testing/test-app';
 import { AppComponent, firstScreen, tapTarget } from './app.component';
 import { AppEvents } from './app-events';
+import { LocationReport } from './location-report';
 import { PRELOAD_DELAY_MS } from './preload-after-first-screen';
 import { GeolocationService } from './platform/geolocation';
 import { LocalNotificationsService } from './platform/local-notifications';
@@ -83,6 +84,7 @@ describe('AppComponent', () => {
 
   afterEach(() => {
     TestBed.resetTestingModule();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -216,71 +218,46 @@ describe('AppComponent', () => {
       TestBed.inject(AppEvents).publish('user:logout');
       expect(init.isUser()).toBe(false);
     });
-
-    it('a provider who signs in during the run gets no location report', async () => {
-      await start({ intro: 'logged' });
-      TestBed.inject(AppEvents).publish('user:created', PROVIDER);
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES * 2);
-      expect(reports()).toHaveLength(0);
-    });
   });
 
   describe('the location report', () => {
-    it('a provider stored at start reports every 600000 ms, the first after 600000 ms', async () => {
+    /** The reports sent since the last look, as their bodies, each answered without an agreed order. */
+    async function reportBodies() {
+      const sent = reports();
+      for (const request of sent) await request.flush({ key: 1, msg: '', data: { agreed: false } });
+      return sent.map((request) => JSON.parse(request.request.body));
+    }
+
+    it('a provider stored at start reports once the first screen is up, then every 600000 ms, each with the position read then', async () => {
       geolocation.position = { lat: 24.7, lng: 46.7 };
       await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES - 1);
       expect(reports()).toHaveLength(0);
-
-      await vi.advanceTimersByTimeAsync(1);
-      const [first] = reports();
-      expect(JSON.parse(first.request.body)).toEqual({ user_id: 22, lat: 24.7, lng: 46.7 });
-      first.flush('{"key":1,"msg":"","data":null}');
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      // The report's code is loaded apart from the first chunk.
+      let first: unknown[] = [];
+      await vi.waitFor(async () => expect((first = await reportBodies())).toHaveLength(1));
+      expect(first).toEqual([{ user_id: 22, lat: 24.7, lng: 46.7 }]);
       expect(fakeLoading().created).toHaveLength(0);
 
+      geolocation.position = { lat: 21.5, lng: 39.2 };
       await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(reports()).toHaveLength(1);
+      expect(await reportBodies()).toEqual([{ user_id: 22, lat: 21.5, lng: 39.2 }]);
     });
 
-    it('with the position refused, reports carry user_id alone', async () => {
-      geolocation.position = null;
-      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(JSON.parse(reports()[0].request.body)).toEqual({ user_id: 22 });
-    });
-
-    it('a failed report shows the error toast and the timer goes on', async () => {
-      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      reports()[0].flush('down', { status: 502, statusText: 'bad gateway' });
+    it('a provider who signs in during the run reports at once; after sign-out nothing more is sent', async () => {
+      const started = vi.spyOn(LocationReport.prototype, 'start');
+      await start({ intro: 'logged' });
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);
+      await vi.waitFor(() => expect(started).toHaveBeenCalledOnce());
+      geolocation.position = { lat: 21.5, lng: 39.2 };
+      TestBed.inject(AppEvents).publish('user:created', PROVIDER);
       await vi.advanceTimersByTimeAsync(0);
-      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([
-        ['خطأ في الاتصال بالشبكة ', 'danger'],
-      ]);
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(reports()).toHaveLength(1);
-    });
+      expect(await reportBodies()).toEqual([{ user_id: 22, lat: 21.5, lng: 39.2 }]);
 
-    it('each tick reports for the account stored at that time, and sends nothing without one', async () => {
-      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
-      await store.clear();
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(reports()).toHaveLength(0);
-
-      await store.set('User', JSON.stringify(CLIENT));
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(JSON.parse(reports()[0].request.body)).toEqual({ user_id: 11 });
-    });
-
-    it('a provider signs out and a client signs in during the run: the next reports carry the client, with the new position', async () => {
-      geolocation.position = null;
-      await start({ intro: 'logged', User: JSON.stringify(PROVIDER) });
       await store.clear();
       TestBed.inject(AppEvents).publish('user:logout');
-      geolocation.position = { lat: 21.5, lng: 39.2 };
-      TestBed.inject(AppEvents).publish('user:created', CLIENT);
-      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(reports().map((r) => JSON.parse(r.request.body))).toEqual([{ user_id: 11, lat: 21.5, lng: 39.2 }]);
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES * 2);
+      expect(reports()).toHaveLength(0);
     });
 
     it('a client stored at start never reports', async () => {

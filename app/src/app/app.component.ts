@@ -18,8 +18,6 @@ import { LanguageService } from './services/language.service';
 import { LocalStore } from './services/local-store';
 import type { PushMessage } from './types/push-message';
 
-/** How often a provider's position is reported. */
-export const LOCATION_REPORT_MS = 600_000;
 /** Title of every notification the app shows, the same in both languages. */
 export const NOTIFICATION_TITLE = 'زانبو';
 export const BLOCKED_TEXT = 'تم حظر العضوية برجاء مراسلة الادارة';
@@ -84,18 +82,12 @@ export class AppComponent {
 
   constructor() {
     const stops: (() => void)[] = [];
-    let timer: ReturnType<typeof setInterval> | undefined;
 
     const intro = this.store.get('intro');
     const user = this.store.user();
     void this.nav.navigateRoot(firstScreen(intro, user));
 
-    if (user) {
-      this.init.isUser.set(true);
-      if (user.type === 'provider') {
-        timer = setInterval(() => this.provupdateloc(), LOCATION_REPORT_MS);
-      }
-    }
+    if (user) this.init.isUser.set(true);
 
     this.initializeApp(stops);
 
@@ -114,7 +106,6 @@ export class AppComponent {
 
     // The shell lives as long as the app; this only matters to tests that destroy it.
     inject(DestroyRef).onDestroy(() => {
-      if (timer) clearInterval(timer);
       for (const stop of stops) stop();
     });
   }
@@ -138,11 +129,12 @@ export class AppComponent {
           this.onNotificationTap();
         }) ?? (() => undefined),
       );
-      // The position read, the live-event stream, the service worker (which fetches the whole build)
-      // and the push subscription go to the network (and may ask the user): they wait until the
-      // first screen is up, and take an idle moment each.
+      // The position read, the location report, the live-event stream, the service worker (which
+      // fetches the whole build) and the push subscription go to the network (and may ask the user):
+      // they wait until the first screen is up, and take an idle moment each.
       if (!(await afterFirstScreen(this.ended))) return;
       void this.getLocation();
+      void this.startLocationReport(stops);
       if (!(await idleMoment(this.ended))) return;
       void this.startLiveEvents(stops);
       if (!(await idleMoment(this.ended))) return;
@@ -163,6 +155,19 @@ export class AppComponent {
     }
   }
 
+  /** A signed-in provider's location report, loaded apart from the first chunk; it follows sign-in and sign-out itself. */
+  private async startLocationReport(stops: (() => void)[]): Promise<void> {
+    try {
+      const { LocationReport } = await import('./location-report');
+      if (this.ended.aborted) return;
+      const report = this.injector.get(LocationReport);
+      report.start();
+      stops.push(() => report.stop());
+    } catch {
+      // Without its code (offline, never loaded) the position goes unreported this run.
+    }
+  }
+
   /** One read of the phone's position; a refusal changes nothing. */
   async getLocation(): Promise<void> {
     const position = await this.geolocation.current();
@@ -170,11 +175,6 @@ export class AppComponent {
       this.lat = position.lat;
       this.lng = position.lng;
     }
-  }
-
-  /** One location report for the account stored now; no overlay, the answer is not looked at. */
-  provupdateloc(): void {
-    this.account.reportLocation(this.lat, this.lng);
   }
 
   /** The forced sign-out of a blocked account. */

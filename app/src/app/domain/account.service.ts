@@ -23,7 +23,7 @@ import { SignOutService } from './sign-out.service';
 /** How a sign-in ended: signed in, or an account that still waits for its activation code. */
 export type SignInOutcome = 'signed-in' | { inactive: AccountId | undefined };
 
-/** The account on this phone: sign-in, registration, activation, password reset, sign-out, pushes and position. */
+/** The account on this phone: sign-in, registration, activation, password reset, sign-out and pushes (the position's reports: location.service.ts). */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   private readonly data = inject(DataService);
@@ -104,13 +104,6 @@ export class AccountService {
     const body = { user_id: this.store.user()?.id, lang: this.session.lang(), device_id: deviceId };
     const answer = await this.requests.run(this.data.post(body, ROUTES.logout));
     if (answer) await this.signOut.signOut({ msg: text ?? msgOf(answer), type: 'success' });
-  }
-
-  /** One report of the provider's position; no overlay, the answer is not looked at. */
-  reportLocation(lat: number | undefined, lng: number | undefined): void {
-    const user = this.store.user();
-    if (!user) return;
-    this.data.post({ user_id: user.id, lat, lng }, ROUTES.updateProviderLocation).subscribe({ error: () => void this.init.errorToast() });
   }
 
   /** Registers this phone for pushes; a browser subscribes with the back end's key. */

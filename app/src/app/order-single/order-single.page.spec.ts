@@ -117,15 +117,6 @@ describe('OrderSinglePage: what each side sees', () => {
     expect(offered.sort()).toEqual([...shown].sort());
   });
 
-  it("centres a client's map on the provider's position, or on the start without one", async () => {
-    const t = await setup(CLIENT);
-    await t.open({ ...AGREED, status: 'pre-agree' });
-    expect(t.maps.last()!.options.center).toEqual({ lat: 24.8, lng: 46.7 });
-    t.page['order']();
-    await t.open({ ...AGREED, status: 'pre-agree', provider_lat: null, provider_lng: null });
-    expect(t.maps.maps[0].destroyed).toBe(true);
-    expect(t.maps.last()!.options.center).toEqual({ lat: 24.7136, lng: 46.6753 });
-  });
 
   it('shows the chat link in pre-agree to the two parties only, and it opens the conversation list', async () => {
     const stranger = await setup(OTHER_PROVIDER);
@@ -232,6 +223,54 @@ describe('OrderSinglePage: the steps', () => {
     expect(fakeNav().urls()).toEqual([]);
     expect(t.has(button)).toBe(true);
     expect(fakeLoading().openOnes()).toEqual([]);
+  });
+});
+
+describe("OrderSinglePage: the client's map of the provider", () => {
+  const UNKNOWN = { ar: 'موقع الكابتن غير معروف بعد', en: "The captain's location is not known yet" };
+  const lineOf = (t: Awaited<ReturnType<typeof setup>>, name: string) => t.el.querySelector(`.where .${name}`)?.textContent?.trim() ?? null;
+
+  it.each(['ar', 'en'] as const)('in %s, before the first report: the start point without a marker, and the position is not known yet', async (lang) => {
+    const t = await setup(CLIENT);
+    loadCatalogues(lang);
+    await t.open({ ...AGREED, provider_lat: null, provider_lng: null, provider_located_at: null });
+    const map = t.maps.last()!;
+    expect(map.options.center).toEqual({ lat: 24.7136, lng: 46.6753 });
+    expect(map.markers).toEqual([]);
+    expect([lineOf(t, 'unknown'), lineOf(t, 'reported')]).toEqual([UNKNOWN[lang], null]);
+  });
+
+  it("centres on the provider's position with its marker", async () => {
+    const t = await setup(CLIENT);
+    await t.open(AGREED);
+    const map = t.maps.last()!;
+    expect(map.options.center).toEqual({ lat: 24.8, lng: 46.7 });
+    expect(map.markers.map((m) => m.position)).toEqual([{ lat: 24.8, lng: 46.7 }]);
+    expect(lineOf(t, 'unknown')).toBeNull();
+  });
+
+  it('the first position and every later one move the marker on the same map, followed by its centre', async () => {
+    const t = await setup(CLIENT);
+    await t.open({ ...AGREED, provider_lat: null, provider_lng: null });
+    void t.page['order']();
+    await t.open(AGREED);
+    void t.page['order']();
+    await t.open({ ...AGREED, provider_lat: 24.9, provider_lng: 46.8 });
+
+    expect(t.maps.maps).toHaveLength(1);
+    const map = t.maps.last()!;
+    expect(map.destroyed).toBe(false);
+    expect(map.markers.map((m) => m.position)).toEqual([{ lat: 24.9, lng: 46.8 }]);
+    expect(map.centres).toEqual([{ lat: 24.8, lng: 46.7 }, { lat: 24.9, lng: 46.8 }]);
+    expect(lineOf(t, 'unknown')).toBeNull();
+  });
+
+  it('a finished order takes the map away', async () => {
+    const t = await setup(CLIENT);
+    await t.open(AGREED);
+    void t.page['order']();
+    await t.open({ ...AGREED, status: 'finish' });
+    expect([t.has('.map'), t.maps.last()!.destroyed]).toEqual([false, true]);
   });
 });
 

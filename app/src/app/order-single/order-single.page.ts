@@ -10,7 +10,7 @@ import { tap } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { MapsService, type AppMap } from '../maps/maps.service';
+import { MapsService, type AppMap, type LatLng, type MapMarker } from '../maps/maps.service';
 import { BrowserService } from '../platform/browser';
 import { OrdersService } from '../domain/orders.service';
 import { InitService } from '../services/init.service';
@@ -51,12 +51,19 @@ export class OrderSinglePage implements OnInit, OnDestroy {
   protected readonly hasPrice = hasPrice;
   /** How long ago the provider's position was reported, as of the answer that brought it. */
   protected readonly reportedAgo = signal<string | undefined>(undefined);
+  /** Where the provider is, when the order carries it. */
+  protected readonly providerPosition = computed(() => positionOf(this.data().provider_lat, this.data().provider_lng));
 
   private map: AppMap | undefined;
+  /** The element the map was made in, and its one marker. */
+  private mapIn: HTMLElement | undefined;
+  private marker: MapMarker | undefined;
   /** Bumped by every load, so that a map made for an older record is dropped. */
   private loads = 0;
+  // A new position of the provider comes as its own event, which only this screen listens for.
   private readonly live = new LiveRefresh(
-    (event) => event.type === 'order' && String(event.id) === this.orderid,
+    (event) =>
+      (event.type === 'order' && String(event.id) === this.orderid) || (event.type === 'position' && String(event.order_id) === this.orderid),
     () => this.orders.reload(this.orderid).pipe(tap((record) => this.shown(record))),
   );
 
@@ -106,22 +113,43 @@ export class OrderSinglePage implements OnInit, OnDestroy {
     return minutes === undefined ? undefined : this.init.translatee('single.reported-ago').replace('{minutes}', String(minutes));
   }
 
-  /** A client's map is centred on the provider's position, a provider's on the start point; it takes no taps. */
+  /**
+   * A provider's map shows the start point; a client's the provider, and until the order carries the
+   * provider's position the start point without a marker. A map already shown in the same place is
+   * kept and its marker moved. It takes no taps.
+   */
   private async showMap(record: Partial<OrderRecord>, load: number): Promise<void> {
-    this.map?.destroy();
-    this.map = undefined;
     const element = this.mapElement()?.nativeElement;
-    if (!element) return;
     const start = positionOf(record.start_lat, record.start_lng);
-    const centre =
-      this.usertype === 'client' ? (positionOf(record.provider_lat, record.provider_lng) ?? start) : start;
-    const map = await this.maps.createMap(element, { center: centre, zoom: 15 });
+    const marked = this.usertype === 'client' ? positionOf(record.provider_lat, record.provider_lng) : start;
+    if (this.map && element === this.mapIn) {
+      this.mark(this.map, marked);
+      if (marked) this.map.setCenter(marked);
+      return;
+    }
+    this.map?.destroy();
+    this.map = this.mapIn = this.marker = undefined;
+    if (!element) return;
+    const map = await this.maps.createMap(element, { center: marked ?? start, zoom: 15 });
     if (load !== this.loads) {
       map.destroy();
       return;
     }
     this.map = map;
-    if (centre) map.addMarker(centre);
+    this.mapIn = element;
+    this.mark(map, marked);
+  }
+
+  /** The map's one marker at `position`; none without one. */
+  private mark(map: AppMap, position: LatLng | undefined): void {
+    if (!position) {
+      this.marker?.remove();
+      this.marker = undefined;
+    } else if (this.marker) {
+      this.marker.setPosition(position);
+    } else {
+      this.marker = map.addMarker(position);
+    }
   }
 
   protected direction(): void {

@@ -75,21 +75,24 @@ afterEach(() => {
 
 const order = (id: number): LiveSignal => ({ type: 'order', id, status: 'pre-agree' });
 const message = (room_id: number, order_id = 41): LiveSignal => ({ type: 'message', room_id, order_id });
+const position = (order_id: number): LiveSignal => ({ type: 'position', order_id });
 
 describe('screens refreshed by live events', () => {
   const cases: Array<{ screen: string; component: Type<unknown>; account: object; refreshes: LiveSignal[]; ignores: LiveSignal[]; route: string }> = [
     { screen: "a client's board", component: Tab2Page, account: CLIENT, route: 'show-new-user-order',
-      refreshes: [order(5), { type: 'reconnected' }], ignores: [{ type: 'board' }, message(3), { type: 'notification' }] },
+      refreshes: [order(5), { type: 'reconnected' }], ignores: [{ type: 'board' }, message(3), { type: 'notification' }, position(5)] },
     { screen: "a provider's board", component: Tab2Page, account: PROVIDER, route: 'show-new-provider-order',
       refreshes: [{ type: 'board' }, order(5), { type: 'reconnected' }], ignores: [message(3), { type: 'notification' }] },
     { screen: 'the conversation', component: ChatSinglePage, account: CLIENT, route: 'show-chat',
-      refreshes: [message(3), order(41), { type: 'reconnected' }], ignores: [message(4, 42), order(42), { type: 'board' }, { type: 'notification' }] },
+      refreshes: [message(3), order(41), { type: 'reconnected' }], ignores: [message(4, 42), order(42), { type: 'board' }, { type: 'notification' }, position(41)] },
     { screen: 'the conversation list', component: ChatsPage, account: CLIENT, route: 'show-all-chats',
-      refreshes: [message(9, 90), order(5), { type: 'reconnected' }], ignores: [{ type: 'board' }, { type: 'notification' }] },
+      refreshes: [message(9, 90), order(5), { type: 'reconnected' }], ignores: [{ type: 'board' }, { type: 'notification' }, position(41)] },
     { screen: 'the notification list', component: Tab3Page, account: CLIENT, route: 'all-notification/show',
-      refreshes: [{ type: 'notification' }, { type: 'reconnected' }], ignores: [order(5), message(3), { type: 'board' }] },
+      refreshes: [{ type: 'notification' }, { type: 'reconnected' }], ignores: [order(5), message(3), { type: 'board' }, position(41)] },
     { screen: 'the order detail', component: OrderSinglePage, account: PROVIDER, route: 'show-order',
       refreshes: [order(41), { type: 'reconnected' }], ignores: [order(42), message(3), { type: 'board' }, { type: 'notification' }] },
+    { screen: "the client's order detail", component: OrderSinglePage, account: CLIENT, route: 'show-order',
+      refreshes: [position(41), order(41)], ignores: [position(42), order(42), message(3)] },
   ];
 
   for (const { screen, component, account, refreshes, ignores, route } of cases) {
