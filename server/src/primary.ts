@@ -9,8 +9,19 @@ export interface ReadyMessage {
   address: string;
 }
 
+/** What a server process tells the primary when a fault of the settings (a bad value, a taken port) stops its start. */
+export interface StartFailedMessage {
+  type: 'start-failed';
+  /** The operator's one line about it. */
+  line: string;
+}
+
 export function isReadyMessage(message: unknown): message is ReadyMessage {
   return typeof message === 'object' && message !== null && (message as ReadyMessage).type === 'ready';
+}
+
+function isStartFailedMessage(message: unknown): message is StartFailedMessage {
+  return typeof message === 'object' && message !== null && (message as StartFailedMessage).type === 'start-failed';
 }
 
 /** A process that ran at least this long before it ended starts again at once. */
@@ -20,14 +31,24 @@ const LONGEST_RESTART_MS = 30_000;
 /** How long the processes may take to close after a signal before they are killed. */
 const CLOSE_MS = 15_000;
 
+/** The server processes that have not ended (one that has may stay listed until its channel closes). */
+function running(): Worker[] {
+  return Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
+}
+
 /**
  * The primary of PROCESSES > 1: migrates and seeds the database once, then starts the server processes
- * (each builds the app and listens on the shared port, Node's cluster handing the connections round);
- * `announce` is called once, when every one of them answers. A process that ends unexpectedly is
- * started again after a wait that grows while processes keep failing soon after their start. A signal
- * closes every process gracefully, and the primary ends when they have.
+ * (each builds the app and accepts connections itself on the shared listening socket); `announce` is
+ * called once, when every one of them answers. A process that ends unexpectedly is started again after
+ * a wait that grows while processes keep failing soon after their start. A signal closes every process
+ * gracefully, and the primary ends when they have.
  */
 export async function runPrimary(config: Config, announce: (address: string) => void): Promise<void> {
+  // The processes take the connections from the kernel's queue of the shared socket. Node's default
+  // has the primary accept them and pass each on, and a process that dies before acknowledging one
+  // leaves that connection open and unanswered in the primary for good; a queued connection outlives
+  // any one process, and one a process took is closed by the kernel with the process.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const { db, dialect } = openDatabase(config);
   try {
     await prepareDatabase(db, dialect, config);
@@ -37,8 +58,10 @@ export async function runPrimary(config: Config, announce: (address: string) => 
 
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
+  const startFaults = new Map<Worker, string>();
   let announced = false;
   let stopping = false;
+  let failedToStart = false;
   let failures = 0;
   const restarts = new Set<NodeJS.Timeout>();
 
@@ -46,6 +69,7 @@ export async function runPrimary(config: Config, announce: (address: string) => 
     const worker = cluster.fork();
     started.set(worker, Date.now());
     worker.on('message', (message: unknown) => {
+      if (isStartFailedMessage(message)) startFaults.set(worker, message.line);
       if (!isReadyMessage(message)) return;
       ready.add(worker);
       if (announced) console.log(`Server process ${worker.process.pid} answers again`);
@@ -61,7 +85,7 @@ export async function runPrimary(config: Config, announce: (address: string) => 
     stopping = true;
     process.exitCode = exitCode;
     for (const timer of restarts) clearTimeout(timer);
-    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    const workers = running();
     if (workers.length === 0) process.exit(exitCode);
     for (const worker of workers) worker.process.kill(signal);
     setTimeout(() => {
@@ -76,14 +100,21 @@ export async function runPrimary(config: Config, announce: (address: string) => 
     started.delete(worker);
     ready.delete(worker);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      if (running().length === 0) process.exit();
       return;
     }
     const how = signal ? `signal ${signal}` : `exit code ${code}`;
     if (!announced) {
       // Failing before all answered is a start-up fault (a setting, the port, the database): retrying hides it.
-      console.error(`A server process ended during start-up (${how}); stopping`);
-      stop('SIGTERM', 1);
+      if (failedToStart) return;
+      failedToStart = true;
+      const report = () => {
+        console.error(startFaults.get(worker) ?? `A server process ended during start-up (${how}); stopping`);
+        stop('SIGTERM', 1);
+      };
+      // What it said last may still be on its way when its end is known; all of it is read once its channel closes.
+      if (worker.isConnected()) worker.once('disconnect', report);
+      else report();
       return;
     }
     failures = ranMs >= STEADY_MS ? 0 : failures + 1;

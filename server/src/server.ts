@@ -1,10 +1,11 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed-data.js';
-import { runPrimary, type ReadyMessage } from './primary.js';
+import { runPrimary, type ReadyMessage, type StartFailedMessage } from './primary.js';
 import { outboxFile } from './services/sms/index.js';
+import { startFailureLine } from './start-failure.js';
 
 /** What a newcomer needs to try the app: the demo accounts and where the activation codes go. */
 function developmentNotes(config: Config): string[] {
@@ -63,7 +64,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(`Bad setting: ${error.message}`);
-  else console.error(error);
+  const line = startFailureLine(error);
+  if (line !== null && cluster.isWorker) {
+    // Every server process meets the same fault: the primary prints it once.
+    process.send!({ type: 'start-failed', line } satisfies StartFailedMessage, () => process.exit(1));
+    return;
+  }
+  console.error(line ?? error);
   process.exit(1);
 });
