@@ -1,12 +1,13 @@
 // `npm run bench`: the back end's hot routes under load, each as a ratio to a bare Fastify route
 // measured in the same run, on SQLite and (when a PostgreSQL server is named) on PostgreSQL; then
 // the product against the same work written by hand (bench/same-work.ts); the event stream with
-// 10 000 readers (bench/events.ts); the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
+// 10 000 readers (bench/events.ts); the push queue beside a backlog (bench/push-take.ts); the size of the app's initial bundle and Lighthouse's figures of its first screens. Everything runs on
 // 127.0.0.1, each server in its own process.
 import { createThrowawayDatabase } from '../server/src/test/helpers/postgres.js';
 import { startChildServer } from './child-server.js';
 import { formatBundle, initialBundle } from './bundle-size.js';
 import { printEventStreams } from './events.js';
+import { printPushTake } from './push-take.js';
 import { printLighthouse } from './lighthouse.js';
 import { printSameWork } from './same-work.js';
 import { LoadGenerators, type LoadResult } from './load.js';
@@ -22,9 +23,10 @@ const generatorCount = Number(process.env.BENCH_GENERATORS ?? 4);
 const only = process.env.BENCH_ONLY?.split(',');
 /**
  * The parts run: routes (SQLite and PostgreSQL), same-work (against the hand-written floor), processes
- * (PostgreSQL), events (open streams), app (bundle and Lighthouse). `npm run bench -- <part>` runs one.
+ * (PostgreSQL), events (open streams), push-take (the push queue beside a backlog), app (bundle and
+ * Lighthouse). `npm run bench -- <part>` runs one.
  */
-const parts = (process.argv[2] ?? process.env.BENCH_PARTS ?? 'routes,same-work,processes,events,app').split(',');
+const parts = (process.argv[2] ?? process.env.BENCH_PARTS ?? 'routes,same-work,processes,events,push-take,app').split(',');
 /** The server's process counts on PostgreSQL, the first the base of the ratios. */
 const processCounts = (process.env.BENCH_PROCESS_COUNTS ?? '1,2,4').split(',').map(Number);
 /** Several server processes answer more than the route section's generators can send. */
@@ -222,6 +224,7 @@ async function main() {
     }
   }
   if (parts.includes('events')) await printEventStreams();
+  if (parts.includes('push-take')) await printPushTake(adminUrl);
   if (!parts.includes('app')) return;
   const bundle = initialBundle();
   console.log(bundle ? `\n${formatBundle(bundle)}` : '\napp not built: no bundle figure');

@@ -30,6 +30,8 @@ async function main(argv: string[]): Promise<number> {
       settings,
       vapid: vapidKeys(settings.vapid, config.dataDir),
       log: { warn: (fields, message) => console.error(printable(`admin: ${message} ${JSON.stringify(fields)}`)) },
+      // Its own push only: the servers deliver the rest of the table, however long its backlog.
+      onlyOwn: true,
     });
     return push;
   };

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HEARTBEAT_MS } from '@zanbo/protocol';
+import { isLoopbackAddress } from './lib/public-address.js';
 import { Secret } from './secret.js';
 
 export type SmsSettings =
@@ -323,26 +324,41 @@ function wholeAtLeast(env: Env, name: string, fallback: number, least: number): 
   return Number(value);
 }
 
-/** A host name (lower case, dot-separated labels), "*." and one, or an IP address. */
-function pushHost(entry: string): string | null {
+/** A DNS label as names are written: letters, digits and inner hyphens, at most 63. */
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+/** A last label an address parser reads as a number, making the whole host an IPv4 address ("127.1", "a.0x1f"). */
+const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/;
+
+const refuseWebHosts = (why: string) =>
+  new ConfigError(`PUSH_WEB_HOSTS must list push service host names (fcm.googleapis.com, *.notify.windows.com …)${why}`);
+
+/**
+ * The entry as an endpoint's host is compared with it (services/push/endpoint.ts); refused when no
+ * endpoint could ever match it. It is a host name of two labels or more, "*." and one, or a loopback
+ * address where PUSH_ALLOW_HTTP lets loopback endpoints through (any other address is refused when called).
+ */
+function pushHost(entry: string, loopbackAllowed: boolean): string {
   const text = entry.toLowerCase();
   const bare = text.replace(/^\[(.*)\]$/, '$1');
-  if (isIP(bare)) return new URL(`https://${isIP(bare) === 6 ? `[${bare}]` : bare}`).hostname;
-  const name = /^(\*\.)?([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
-  // A wildcard over a name with fewer than two labels (*.com) is refused by the pattern itself.
-  return name.test(text) ? text : null;
+  if (isIP(bare)) {
+    if (!loopbackAllowed || !isLoopbackAddress(bare)) {
+      throw refuseWebHosts(`; "${entry}" is an address, and none is ever called but a loopback one with PUSH_ALLOW_HTTP=on outside production`);
+    }
+    return new URL(`https://${isIP(bare) === 6 ? `[${bare}]` : bare}`).hostname;
+  }
+  // A wildcard over a name with fewer than two labels (*.com) is refused with the single-label names.
+  const labels = text.replace(/^\*\./, '').split('.');
+  if (labels.length < 2 || text.length > 253 || !labels.every((label) => DNS_LABEL.test(label))) throw refuseWebHosts(`; "${entry}" is none`);
+  if (NUMERIC_LABEL.test(labels.at(-1)!)) throw refuseWebHosts(`; "${entry}" is none: a host ending in a number is read as an IPv4 address`);
+  return text;
 }
 
-function webHosts(env: Env): string[] {
+function webHosts(env: Env, loopbackAllowed: boolean): string[] {
   const value = read(env, 'PUSH_WEB_HOSTS');
   if (value === undefined) return KNOWN_WEB_PUSH_HOSTS;
   const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
-  const hosts = entries.map(pushHost);
-  const bad = entries.find((_, index) => hosts[index] === null);
-  if (entries.length === 0 || bad !== undefined) {
-    throw new ConfigError(`PUSH_WEB_HOSTS must list push service host names (fcm.googleapis.com, *.notify.windows.com …)${bad ? `; "${bad}" is none` : ''}`);
-  }
-  return hosts as string[];
+  if (entries.length === 0) throw refuseWebHosts('');
+  return entries.map((entry) => pushHost(entry, loopbackAllowed));
 }
 
 const S3_SETTINGS = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
@@ -405,6 +421,7 @@ export function loadPushConfig(env: Env = process.env, production = loadDatabase
   const leaseMs = wholeAtLeast(env, 'PUSH_LEASE_MS', 30000, 100);
   // The hold is renewed on each look; with less than two looks per lease a busy delivery could lose it.
   if (leaseMs < 3 * pollMs) throw new ConfigError('PUSH_LEASE_MS must be at least three times PUSH_POLL_MS');
+  const allowHttpEndpoints = !production && oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off') === 'on';
   return {
     vapid: vapid(env, production),
     fcmServiceAccount: fcmServiceAccount(env),
@@ -414,8 +431,8 @@ export function loadPushConfig(env: Env = process.env, production = loadDatabase
     leaseMs,
     // Each retry waits five times longer than the one before: 2 s, 10 s, 50 s by default.
     retryDelaysMs: Array.from({ length: retries }, (_, index) => firstDelay * 5 ** index),
-    allowHttpEndpoints: !production && oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off') === 'on',
-    webHosts: webHosts(env),
+    allowHttpEndpoints,
+    webHosts: webHosts(env, allowHttpEndpoints),
     timeoutMs: wholeAtLeast(env, 'PUSH_TIMEOUT_MS', 10000, 1),
   };
 }

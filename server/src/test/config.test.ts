@@ -80,6 +80,16 @@ describe('settings', () => {
     ...['*.com', '*', 'https://fcm.googleapis.com', 'fcm.googleapis.com:443', 'me@fcm.googleapis.com', 'fcm.googleapis.com/x', 'localhost', ' , '].map(
       (hosts) => [{ PUSH_WEB_HOSTS: hosts }, 'PUSH_WEB_HOSTS'] as [Record<string, string>, string],
     ),
+    // Entries no endpoint's host can ever equal: an address parser reads a name ending in a number as
+    // IPv4 ("127.1" is 127.0.0.1), a host is never written with "_", a label has at most 63 characters.
+    ...['127.1', 'push.example.123', '*.example.0x1f', '127.000.000.001', 'push_1.example.com', '-push.example.com', `${'a'.repeat(64)}.example.com`, 'пуш.example.com', 'push.example.com.'].map(
+      (hosts) => [{ PUSH_WEB_HOSTS: hosts, PUSH_ALLOW_HTTP: 'on' }, `"${hosts}" is none`] as [Record<string, string>, string],
+    ),
+    // An address only for a local test service: loopback, with PUSH_ALLOW_HTTP=on, outside production.
+    ...[{ PUSH_WEB_HOSTS: '127.0.0.1' }, { PUSH_WEB_HOSTS: '::1', PUSH_ALLOW_HTTP: 'off' }, { PUSH_WEB_HOSTS: '10.0.0.1', PUSH_ALLOW_HTTP: 'on' }, { PUSH_WEB_HOSTS: '8.8.8.8' }].map(
+      (env) => [env, `"${env.PUSH_WEB_HOSTS}" is an address`] as [Record<string, string>, string],
+    ),
+    [{ ...HTTP_SMS, ...VAPID, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on', PUSH_WEB_HOSTS: 'fcm.googleapis.com,127.0.0.1' }, '"127.0.0.1" is an address'],
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);
@@ -123,9 +133,12 @@ describe('settings', () => {
     expect(push).toMatchObject({ retryDelaysMs: [100, 500], pollMs: 200, leaseMs: 600, allowHttpEndpoints: true, vapid: { publicKey: 'BPublic', subject: 'mailto:ops@zanbo.example' } });
     expect(loadConfig({}).push).toMatchObject({ vapid: null, fcmServiceAccount: null, retryDelaysMs: [2000, 10000, 50000], pollMs: 1000, leaseMs: 30000, allowHttpEndpoints: false, timeoutMs: 10000 });
     expect(loadConfig({}).push.webHosts).toEqual(['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']);
-    expect(loadConfig({ PUSH_WEB_HOSTS: 'Push.Example.com, *.Notify.Example.NET,127.0.0.1,::1', PUSH_TIMEOUT_MS: '2500' }).push).toMatchObject({
-      webHosts: ['push.example.com', '*.notify.example.net', '127.0.0.1', '[::1]'],
+    expect(loadConfig({ PUSH_WEB_HOSTS: 'Push.Example.com, *.Notify.Example.NET,xn--80a.example', PUSH_TIMEOUT_MS: '2500' }).push).toMatchObject({
+      webHosts: ['push.example.com', '*.notify.example.net', 'xn--80a.example'],
       timeoutMs: 2500,
+    });
+    expect(loadConfig({ PUSH_WEB_HOSTS: '127.0.0.1,::1,[::ffff:127.0.0.2],push.0a.example', PUSH_ALLOW_HTTP: 'on' }).push).toMatchObject({
+      webHosts: ['127.0.0.1', '[::1]', '[::ffff:7f00:2]', 'push.0a.example'],
     });
     // Plain http endpoints stay refused in production whatever the setting says.
     expect(loadConfig({ ...HTTP_SMS, ...VAPID, ...PICTURES_KEY, NODE_ENV: 'production', PUBLIC_URL: 'https://zanbo.example', PUSH_ALLOW_HTTP: 'on' }).push.allowHttpEndpoints).toBe(false);

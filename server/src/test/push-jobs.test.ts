@@ -1,7 +1,10 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountsCommandsWith } from '../admin/accounts.js';
 import { openDatabase } from '../db/database.js';
+import { pushTurnsMigration } from '../db/migrations/015-push-turns.js';
 import { recordDevice } from '../repositories/devices.js';
-import { insertPushJob, postponePushJob, renewPushJobs, takePushJobs } from '../repositories/push-jobs.js';
+import { anyFreePushJob, insertPushJob, postponePushJob, releasePushJobs, renewPushJobs, takePushJobs } from '../repositories/push-jobs.js';
 import { notify } from '../services/notify.js';
 import { createPushSender, type PushSender } from '../services/push/index.js';
 import { postPinned, type PinnedPost } from '../services/push/pinned-post.js';
@@ -117,7 +120,15 @@ describe('taking jobs', () => {
         throw new Error('undone');
       }),
     ).rejects.toThrow('undone');
-  const take = (trx: typeof t.db) => takePushJobs(trx, t.app.dialect, { now: new Date(), until: new Date(Date.now() + 60_000), limit: 16, perAccount: 2 });
+  const take = (trx: typeof t.db, options: { limit?: number; perAccount?: number; only?: number[] } = {}) =>
+    takePushJobs(trx, t.app.dialect, { now: new Date(), until: new Date(Date.now() + 60_000), limit: 16, perAccount: 2, ...options });
+  const write = async (trx: typeof t.db, names: string, accounts: Record<string, Party>) => {
+    const ids: Record<string, number> = {};
+    for (const name of names.split(' ')) ids[name] = await insertPushJob(trx, accounts[name[0]].id, '{}', new Date());
+    return ids;
+  };
+  const namesOf = (ids: Record<string, number>, jobs: Array<{ id: number }>) =>
+    jobs.map((job) => Object.keys(ids).find((name) => ids[name] === job.id)).join(' ');
 
   it("gives an account at most two held at once, oldest first, and the other accounts' jobs meanwhile", async () => {
     const busy = await makeAccount(t, 'client');
@@ -132,6 +143,62 @@ describe('taking jobs', () => {
     });
   });
 
+  it("takes the accounts' jobs in turns, whoever wrote more of them first", async () => {
+    const accounts = { a: await makeAccount(t, 'client'), b: await makeAccount(t, 'client'), c: await makeAccount(t, 'client') };
+    await inTransaction(async (trx) => {
+      const ids = await write(trx, 'a1 a2 a3 a4 b1 b2 c1', accounts);
+      expect(namesOf(ids, await take(trx, { limit: 6, perAccount: 10 }))).toBe('a1 a2 a3 b1 b2 c1');
+    });
+  });
+
+  it('takes a retry come due before the line, and one not yet due not at all', async () => {
+    const accounts = { a: await makeAccount(t, 'client'), b: await makeAccount(t, 'client'), c: await makeAccount(t, 'client') };
+    await inTransaction(async (trx) => {
+      const ids = await write(trx, 'a1 b1 c1', accounts);
+      await postponePushJob(trx, ids.b1, 1, new Date(Date.now() - 1));
+      await postponePushJob(trx, ids.c1, 1, new Date(Date.now() + 60_000));
+      expect(namesOf(ids, await take(trx, { limit: 1 }))).toBe('b1');
+      expect(namesOf(ids, await take(trx))).toBe('a1');
+    });
+  });
+
+  it('puts a job set free unstarted back at the front, before the turns given out meanwhile', async () => {
+    const accounts = { a: await makeAccount(t, 'client'), b: await makeAccount(t, 'client') };
+    await inTransaction(async (trx) => {
+      const ids = await write(trx, 'a1 a2 a3', accounts);
+      await take(trx, { perAccount: 3 });
+      Object.assign(ids, await write(trx, 'b1 b2', accounts));
+      await releasePushJobs(trx, [ids.a3]);
+      expect(namesOf(ids, await take(trx, { limit: 1, perAccount: 10 }))).toBe('a3');
+    });
+  });
+
+  it('takes only the jobs named, still no more than two of an account at once', async () => {
+    const accounts = { a: await makeAccount(t, 'client'), b: await makeAccount(t, 'client') };
+    await inTransaction(async (trx) => {
+      const ids = await write(trx, 'a1 a2 a3 b1', accounts);
+      await take(trx, { only: [ids.a1] });
+      expect(namesOf(ids, await take(trx, { only: [ids.a2, ids.a3] }))).toBe('a2');
+    });
+  });
+
+  it.each<[string, boolean, (trx: typeof t.db, id: number) => Promise<unknown>]>([
+    ['waiting in the line', true, async () => undefined],
+    ['waiting for its retry', true, (trx, id) => postponePushJob(trx, id, 1, new Date(Date.now() + 60_000))],
+    ['held by a process that stopped renewing', true, (trx, id) => renewPushJobs(trx, [id], new Date(Date.now() - 1))],
+    ['held', false, async () => undefined],
+  ])('counts a job %s as free: %s', async (state, free, put) => {
+    const account = await makeAccount(t, 'client');
+    await inTransaction(async (trx) => {
+      // This transaction's table holds this job only, whatever the test app still has.
+      await trx.deleteFrom('push_jobs').execute();
+      const id = await insertPushJob(trx, account.id, '{}', new Date());
+      if (state !== 'waiting in the line') await take(trx);
+      await put(trx, id);
+      expect(await anyFreePushJob(trx, new Date())).toBe(free);
+    });
+  });
+
   it('leaves a job free when the renewal of its hold comes after it was set free', async () => {
     const account = await makeAccount(t, 'client');
     await inTransaction(async (trx) => {
@@ -141,6 +208,73 @@ describe('taking jobs', () => {
       await renewPushJobs(trx, [id], new Date(Date.now() + 60_000));
       expect(await trx.selectFrom('push_jobs').select('taken_until').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ taken_until: null });
     });
+  });
+});
+
+describe("beside one account's backlog of 10 000 jobs", () => {
+  const BACKLOG = 10_000;
+  let stuck: Party;
+  let release: () => void;
+  beforeAll(async () => {
+    stuck = await makeAccount(t, 'client');
+    // Its push service takes nothing: its share of two stays held, and the rest waits behind it.
+    release = web.hold(await browserOf(stuck));
+    await t.db.transaction().execute(async (trx) => {
+      for (let n = 0; n < BACKLOG; n += 1) await insertPushJob(trx, stuck.id, '{}', new Date());
+    });
+    const deadline = Date.now() + 5000;
+    while (web.waiting() < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(web.waiting()).toBe(2);
+  });
+  afterAll(async () => {
+    await t.db.deleteFrom('push_jobs').where('account_id', '=', stuck.id).where('taken_until', 'is', null).execute();
+    release();
+    await t.app.push.idle();
+  });
+
+  it("lets another account's push arrive within 2 s", async () => {
+    const other = await makeAccount(t, 'client');
+    const subscription = await browserOf(other);
+    const written = Date.now();
+    await notify({ db: t.db, now: t.clock.now, push: t.app.push }, await cancelled(other));
+    await expect.poll(() => pushesTo(subscription).length, { timeout: 2000, interval: 20 }).toBe(1);
+    expect(Date.now() - written).toBeLessThan(2000);
+  });
+
+  it("lets the operator block another account at once, leaving the backlog to the servers", async () => {
+    const blocked = await makeAccount(t, 'client');
+    const subscription = await browserOf(blocked);
+    // As the command line makes its sender.
+    const own = createPushSender({ db: t.db, dialect: t.app.dialect, settings: t.config.push, vapid: vapidKeys(null, t.dataDir), log: { warn: () => undefined }, onlyOwn: true });
+    const started = Date.now();
+    try {
+      await accountsCommandsWith(() => own)(t.db, ['block', blocked.phone], { print: () => undefined });
+    } finally {
+      await own.close();
+    }
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(pushesTo(subscription).map((push) => (push.payload as { data: unknown }).data)).toEqual([{ status: 'blocked' }]);
+    expect(await t.db.selectFrom('push_jobs').select('id').where('account_id', '=', stuck.id).execute()).toHaveLength(BACKLOG);
+  });
+});
+
+describe('the migration that gives jobs their turns', () => {
+  it('gives the jobs already waiting turns in the order each account wrote them', async () => {
+    const app = await createTestApp();
+    try {
+      await app.app.push.close();
+      const [a, b] = [await makeAccount(app, 'client'), await makeAccount(app, 'client')];
+      const migration = pushTurnsMigration();
+      await migration.down!(app.db);
+      const at = new Date().toISOString();
+      const job = (account: Party) => ({ account_id: account.id, device_id: null, message: '{}', attempt: 0, due_at: at, taken_until: null, created_at: at });
+      await (app.db as Kysely<any>).insertInto('push_jobs').values([job(a), job(a), job(b), job(a), job(b)]).execute();
+      await migration.up(app.db);
+      const rows = await app.db.selectFrom('push_jobs').select(['account_id', 'turn']).orderBy('id').execute();
+      expect(rows.map((row) => [row.account_id === a.id ? 'a' : 'b', row.turn])).toEqual([['a', 0], ['a', 1], ['b', 0], ['a', 2], ['b', 1]]);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import { housekeepingMigration } from './011-housekeeping.js';
 import { conversationsByLatestMigration } from './012-conversations-by-latest.js';
 import { retiredTypesMigration } from './013-retired-types.js';
 import { picturePlacesMigration } from './014-picture-places.js';
+import { pushTurnsMigration } from './015-push-turns.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -32,6 +33,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '012-conversations-by-latest': conversationsByLatestMigration(),
     '013-retired-types': retiredTypesMigration(),
     '014-picture-places': picturePlacesMigration(),
+    '015-push-turns': pushTurnsMigration(),
   };
 }
 

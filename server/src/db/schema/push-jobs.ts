@@ -17,5 +17,10 @@ export interface PushJobsTable {
   due_at: string;
   /** A process is delivering it until this time (ISO), and renews it while it does; none: free. */
   taken_until: string | null;
+  /**
+   * Its place in the line of the jobs waiting: the account's previous job's + 1, or the front of the
+   * line when the account had none waiting; jobs are taken in (turn, id) order, so accounts take turns.
+   */
+  turn: number;
   created_at: string;
 }

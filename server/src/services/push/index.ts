@@ -20,7 +20,10 @@ export interface PushSender {
    * commit by whichever server process takes it; never throws for a delivery, never waits for one.
    */
   toAccount(db: Kysely<Database>, accountId: number, message: PushMessage): Promise<void>;
-  /** Resolves once no push is waiting that no process holds, and none is being delivered by this one. */
+  /**
+   * Resolves once no push is waiting that no process holds, and none is being delivered by this one;
+   * a sender made with onlyOwn waits only for the pushes written through it.
+   */
   idle(): Promise<void>;
   /** Takes no new push and waits for the deliveries under way; the pushes still waiting stay in the table. */
   close(): Promise<void>;
@@ -39,9 +42,11 @@ export interface PushDeps {
   log: PushLog;
   /** Tests put their own name service and connection for Web Push here. */
   webNetwork?: Pick<WebPushOptions, 'resolve' | 'post'>;
+  /** Delivers only the pushes written through this sender (the operator's command line); see PushWorker. */
+  onlyOwn?: boolean;
 }
 
-export function createPushSender({ db, dialect, settings, vapid, log, webNetwork }: PushDeps): PushSender {
+export function createPushSender({ db, dialect, settings, vapid, log, webNetwork, onlyOwn = false }: PushDeps): PushSender {
   const web = createWebPushTransport({ vapid, rule: settings, timeoutMs: settings.timeoutMs, ...webNetwork });
   const native: PushTransport | null = settings.fcmServiceAccount
     ? createFcmTransport({
@@ -86,6 +91,7 @@ export function createPushSender({ db, dialect, settings, vapid, log, webNetwork
     deliver,
     onGiveUp: (reason, error) => log.warn({ reason, error: error.message }, 'push given up'),
     onTrouble: (error) => log.warn({ error: error.message }, 'push job left for a later try'),
+    onlyOwn,
   });
 
   return {

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema/index.js';
 import {
   anyFreePushJob,
   deletePushJob,
+  existingPushJobIds,
   postponePushJob,
   releasePushJobs,
   renewPushJobs,
@@ -29,6 +30,11 @@ export interface WorkerOptions {
   onGiveUp(reason: 'retries' | 'failed', error: Error): void;
   /** A job that could not be finished for a reason of our own (the database); it comes free after its hold. */
   onTrouble(error: Error): void;
+  /**
+   * Takes only the jobs added here and their per-device parts, and waits only for those: the
+   * operator's command line delivers its own push and leaves the table's other jobs to the servers.
+   */
+  onlyOwn?: boolean;
 }
 
 /** Deliveries running at once in one process, and of one account. */
@@ -47,6 +53,8 @@ export class PushWorker {
   private readonly held = new Map<number, { started: boolean }>();
   /** Jobs added here that no look has taken yet, with when they were added; their change may still be uncommitted. */
   private readonly expected = new Map<number, number>();
+  /** With onlyOwn: the jobs added here and their parts, until each is done here or gone from the table. */
+  private readonly own: Set<number> | null;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly poll: NodeJS.Timeout;
   private taking: Promise<void> | null = null;
@@ -58,6 +66,7 @@ export class PushWorker {
   private closed = false;
 
   constructor(private readonly options: WorkerOptions) {
+    this.own = options.onlyOwn ? new Set() : null;
     this.poll = setInterval(() => this.look(), options.pollMs);
     this.poll.unref();
     this.take();
@@ -67,21 +76,33 @@ export class PushWorker {
   added(id: number): void {
     if (this.closed) return;
     this.expected.set(id, Date.now());
+    this.own?.add(id);
     this.take();
   }
 
-  /** Resolves once no job is waiting that no process holds, and nothing is held here. */
+  /**
+   * Resolves once no job is waiting that no process holds, and nothing is held here; with onlyOwn,
+   * once each job added here is done, or was taken by another process and is gone from the table.
+   */
   async idle(): Promise<void> {
     for (;;) {
       if (this.held.size === 0 && !this.taking) {
         // Whatever happens here while the table is read makes that answer stale.
         const seen = this.changes;
-        if (this.closed || !(await anyFreePushJob(this.options.db, this.options.clock()))) {
+        if (this.closed || !(await this.anyLeft())) {
           if (seen === this.changes && this.held.size === 0 && !this.taking) return;
         }
       }
       await this.nextChange(20);
     }
+  }
+
+  private async anyLeft(): Promise<boolean> {
+    if (!this.own) return anyFreePushJob(this.options.db, this.options.clock());
+    if (this.own.size === 0) return false;
+    const left = await existingPushJobIds(this.options.db, [...this.own]);
+    for (const id of this.own) if (!left.has(id)) this.own.delete(id);
+    return this.own.size > 0;
   }
 
   /** Takes no new job; lets the deliveries under way finish and frees the jobs held but not started. */
@@ -132,11 +153,13 @@ export class PushWorker {
 
   private async takeOnce(): Promise<void> {
     const now = this.options.clock();
+    const only = this.own && [...this.own].filter((id) => !this.held.has(id));
     const jobs = await takePushJobs(this.options.db, this.options.dialect, {
       now,
       until: new Date(now.getTime() + this.options.leaseMs),
       limit: CONCURRENCY - this.held.size,
       perAccount: PER_ACCOUNT,
+      ...(only ? { only } : {}),
     });
     for (const job of jobs) {
       this.expected.delete(job.id);
@@ -190,7 +213,11 @@ export class PushWorker {
     const { db, clock } = this.options;
     if (job.device_id === null) {
       const devices = await this.options.devicesOf(job.account_id);
-      for (const part of await splitPushJob(db, job, devices, this.holdUntil(), clock())) this.hold(part);
+      for (const part of await splitPushJob(db, job, devices, this.holdUntil(), clock())) {
+        this.own?.add(part.id);
+        this.hold(part);
+      }
+      this.own?.delete(job.id);
       return;
     }
     try {
@@ -206,6 +233,7 @@ export class PushWorker {
       this.options.onGiveUp(error instanceof RetryLater ? 'retries' : 'failed', error as Error);
     }
     await deletePushJob(db, job.id);
+    this.own?.delete(job.id);
   }
 
   private nextChange(ms: number): Promise<void> {
