@@ -1,16 +1,24 @@
 // Writes the build's file list into the service worker (www/service-worker.js, from
 // public/service-worker.js): every file of the build with the SHA-256 of its content, the files to
-// fetch at install (the page, what it names, every script and stylesheet, the catalogues), and the
-// build's id, a hash of the list and of the worker's code, which names the worker's cache. A new
-// build therefore gives a new worker, which the browser installs beside the old one. Run after every
-// step that changes a file of the build, before compress.mjs. Takes another build folder as its
-// argument.
+// fetch at install (the page, what it names, every script and stylesheet, the catalogues, the first
+// screens' pictures), and the build's id, a hash of the list and of the worker's code, which names
+// the worker's cache. A new build therefore gives a new worker, which the browser installs beside
+// the old one. Run after every step that changes a file of the build, before compress.mjs. Takes
+// another build folder as its argument.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FIRST_SCREENS } from './preload-first-screen.mjs';
 
 const WORKER = 'service-worker.js';
+/**
+ * The pictures a start draws at once besides those of the screens before sign-in (FIRST_SCREENS):
+ * the home tab's start and end pins, and the marker that both maps put on their points. A first
+ * visit fetches them before the worker is in charge, so only fetching them at install keeps them
+ * for a start with no network.
+ */
+const HOME_PICTURES = ['assets/location.png', 'assets/marker.png'];
 const PLACEHOLDER = 'const BUILD = null;';
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = resolve(process.argv[2] ?? join(appRoot, 'www'));
@@ -48,6 +56,14 @@ const page = readFileSync(join(www, 'index.html'), 'utf8');
 const precache = new Set(['index.html', ...named(page, /\s(?:src|href)="([^"]+)"/g, '/')]);
 for (const name of Object.keys(hashes)) {
   if (/\.(js|css)$/.test(name) || /^assets\/i18n\/[^/]+\.json$/.test(name)) precache.add(name);
+}
+const pictures = [...Object.values(FIRST_SCREENS).flatMap((screen) => screen.pictures), ...HOME_PICTURES];
+const scripts = Object.keys(hashes).filter((name) => name.endsWith('.js')).map((name) => readFileSync(join(www, name), 'utf8'));
+for (const picture of pictures) {
+  if (!hashes[picture]) throw new Error(`service worker: the first screens' picture ${picture} is not in the build`);
+  // A picture that no code names any more has been replaced: its list here must follow.
+  if (!scripts.some((text) => text.includes(picture))) throw new Error(`service worker: no script of the build names ${picture}; update the first screens' pictures`);
+  precache.add(picture);
 }
 // What the page's stylesheets load (the fonts) is part of the first start.
 for (const name of [...precache].filter((n) => n.endsWith('.css'))) {

@@ -3,14 +3,17 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import { request as api, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { button, toast } from '../support/app';
+import { createClient } from '../support/accounts';
+import { button, expectTabs, toast } from '../support/app';
+import { Outbox } from '../support/outbox';
 import { builtAppDir, repoRoot, startServer, type RunningServer } from '../support/server';
-import { returningVisitor } from '../support/store';
+import { presetStore, returningVisitor } from '../support/store';
 import { texts } from '../support/texts';
 
 const ar = texts.ar;
+const INTRO_HEADING = 'زانبو معاك فى اى مكان';
 /** The worker installs the whole build before it takes the page over: slower than a screen on a loaded machine. */
 const INSTALL_MS = 45_000;
 
@@ -45,6 +48,82 @@ async function startAgain(context: BrowserContext, page: Page, server: RunningSe
   return next;
 }
 
+/** The picture has been drawn: it loaded, from wherever it came. */
+async function expectDrawn(picture: Locator): Promise<void> {
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0);
+}
+
+/** The build's pictures that the page asks for from now on: those the worker answered, and those that failed. */
+function picturesOf(page: Page): { served: Set<string>; failed: Set<string> } {
+  const pictures = { served: new Set<string>(), failed: new Set<string>() };
+  const isPicture = (url: string) => /^\/assets\/.+\.png$/.test(new URL(url).pathname);
+  page.on('response', (response) => {
+    if (isPicture(response.url()) && response.ok() && response.fromServiceWorker()) pictures.served.add(new URL(response.url()).pathname);
+  });
+  page.on('requestfailed', (request) => {
+    if (isPicture(request.url())) pictures.failed.add(new URL(request.url()).pathname);
+  });
+  return pictures;
+}
+
+/** The app opened anew in the same browser with no network: the server stopped, the browser offline. */
+async function startOffline(context: BrowserContext, page: Page, server: RunningServer): Promise<{ offline: Page; pictures: ReturnType<typeof picturesOf> }> {
+  await server.stop();
+  await context.setOffline(true);
+  await page.close();
+  const offline = await context.newPage();
+  const pictures = picturesOf(offline);
+  await offline.goto(`${server.url}/`);
+  return { offline, pictures };
+}
+
+test('with no network, a start after one visit to the introduction shows its background picture and its logo', async ({ context, page }) => {
+  const server = await startServer();
+  try {
+    await page.goto(`${server.url}/`);
+    await expect(page.getByText(INTRO_HEADING, { exact: true })).toBeInViewport();
+    await keptByWorker(page);
+
+    const { offline, pictures } = await startOffline(context, page, server);
+
+    await expect(offline.getByText(INTRO_HEADING, { exact: true })).toBeInViewport();
+    await expectDrawn(offline.locator('section.slide').first().locator('img.logo'));
+    // The background is the content's CSS picture: the worker answered its request.
+    await expect.poll(() => [...pictures.served]).toEqual(expect.arrayContaining(['/assets/intro.png', '/assets/logo11.png']));
+    expect([...pictures.failed]).toEqual([]);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('with no network, a signed-in start after one visit shows the home screen with its pins', async ({ context, page }) => {
+  const server = await startServer();
+  const calls = await api.newContext({ baseURL: server.url });
+  try {
+    const client = await createClient(calls, new Outbox(server.dataDir));
+    const signedIn = await (await calls.post('/api/login', { data: { lang: 'ar', phone: client.phone, password: client.password } })).json();
+    expect(signedIn.key, signedIn.msg).toBe(1);
+    // A start with the account stored opens the home screen, whose pictures come before the worker is in charge.
+    await presetStore(context, { intro: 'logged', User: JSON.stringify(signedIn.data) });
+    await page.goto(`${server.url}/`);
+    await expectTabs(page, ar.tabs);
+    await keptByWorker(page);
+
+    const { offline, pictures } = await startOffline(context, page, server);
+
+    await expectTabs(offline, ar.tabs);
+    const pins = offline.locator('img.pin').filter({ visible: true });
+    await expect(pins).toHaveCount(2);
+    for (const pin of await pins.all()) await expectDrawn(pin);
+    expect([...pictures.served]).toContain('/assets/location.png');
+    expect([...pictures.failed]).toEqual([]);
+  } finally {
+    await calls.dispose();
+    await server.stop();
+  }
+});
+
 test('with no network, a start after one visit opens sign-in, whose first request shows the connection error', async ({ context, page }) => {
   // A server of its own: stopping it is the network gone, for the worker too.
   const server = await startServer();
@@ -60,6 +139,7 @@ test('with no network, a start after one visit opens sign-in, whose first reques
 
     await expect(button(offline, ar.signIn)).toBeVisible();
     await expect(toast(offline, ar.connectionError, 'danger')).toBeVisible();
+    await expectDrawn(offline.locator('img.logo').filter({ visible: true }));
   } finally {
     await server.stop();
   }
