@@ -152,6 +152,24 @@ export async function measurePages(): Promise<PageFigures[]> {
   }
 }
 
+/**
+ * The layout shift of the guest step (sign-in to the home tab, until its types have arrived), each
+ * run in a fresh browser, smallest first.
+ */
+export async function measureGuestStep(): Promise<number[]> {
+  const app = await startAppServer();
+  try {
+    const chromium = findChromium();
+    const shifts: number[] = [];
+    for (let count = 0; count < RUNS; count++) {
+      shifts.push((await runPageScript<{ cls: number }>('lighthouse-guest-step.mjs', { name: 'guest step', url: app.base }, chromium)).cls);
+    }
+    return shifts.sort((a, b) => a - b);
+  } finally {
+    app.stop();
+  }
+}
+
 /** The start's processor time, which the machine's load does not lengthen as it does the figures above. */
 export function formatStartTasks(figures: PageFigures): string | undefined {
   if (!figures.startBlocking || !figures.longestTasks) return undefined;
@@ -166,6 +184,10 @@ export async function printLighthouse(): Promise<void> {
     const tasks = formatStartTasks(figures);
     if (tasks) console.log(tasks);
   }
+  const shifts = await measureGuestStep();
+  console.log(
+    `guest step (sign-in -> home)    layout shift ${shifts[Math.floor(shifts.length / 2)].toFixed(3)} (runs ${shifts.map((shift) => shift.toFixed(3)).join(', ')}; goal <= 0.1)`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
