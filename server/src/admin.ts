@@ -52,7 +52,7 @@ main(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     if (error instanceof AdminError) console.error(printable(`admin: ${error.message}`));
-    else if (error instanceof ConfigError) console.error(`Bad setting: ${error.message}`);
+    else if (error instanceof ConfigError) for (const problem of error.problems) console.error(`Bad setting: ${problem}`);
     // Only the message: a stack or the error's fields could carry connection details.
     else console.error(printable(`admin: ${(error as Error)?.message ?? String(error)}`));
     process.exitCode = 1;

@@ -137,7 +137,48 @@ export interface Config {
   now: () => Date;
 }
 
-export class ConfigError extends Error {}
+/** Bad settings, each named with what is wrong with it. */
+export class ConfigError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: string | readonly string[]) {
+    const list = typeof problems === 'string' ? [problems] : problems;
+    super(list.join('\n'));
+    this.problems = list;
+  }
+}
+
+/**
+ * Reads settings one by one and keeps going past a bad one, so that one start names every bad
+ * setting instead of one per start. A bad setting reads as undefined, which nothing after it uses:
+ * `done` throws before the settings are handed out.
+ */
+class SettingChecks {
+  readonly #problems: string[] = [];
+
+  take<T>(setting: () => T): T {
+    try {
+      return setting();
+    } catch (error) {
+      if (!(error instanceof ConfigError)) throw error;
+      this.#problems.push(...error.problems);
+      return undefined as T;
+    }
+  }
+
+  done(): void {
+    if (this.#problems.length > 0) throw new ConfigError(this.#problems);
+  }
+}
+
+/** Runs `load` with the checks given, or with checks of its own that throw for what it found. */
+function checked<T>(checks: SettingChecks | undefined, load: (checks: SettingChecks) => T): T {
+  if (checks) return load(checks);
+  const own = new SettingChecks();
+  const settings = load(own);
+  own.done();
+  return settings;
+}
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -409,32 +450,40 @@ function picturesSigningKey(env: Env, production: boolean): Secret | null {
 }
 
 /** Where uploaded pictures are kept, the address they are shown at and the key of their signed addresses. */
-export function loadPictureConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PictureSettings {
-  return { store: pictureStore(env), publicUrl: httpUrl(env, 'PICTURES_PUBLIC_URL') ?? null, signingKey: picturesSigningKey(env, production) };
+export function loadPictureConfig(env: Env = process.env, production = loadDatabaseConfig(env).production, checks?: SettingChecks): PictureSettings {
+  return checked(checks, (c) => ({
+    store: c.take(() => pictureStore(env)),
+    publicUrl: c.take(() => httpUrl(env, 'PICTURES_PUBLIC_URL') ?? null),
+    signingKey: c.take(() => picturesSigningKey(env, production)),
+  }));
 }
 
 /** The push settings; the operator's command line reads them too, as blocking pushes. */
-export function loadPushConfig(env: Env = process.env, production = loadDatabaseConfig(env).production): PushSettings {
-  const retries = wholeAtLeast(env, 'PUSH_RETRIES', 3, 0);
-  const firstDelay = wholeAtLeast(env, 'PUSH_RETRY_DELAY_MS', 2000, 1);
-  const pollMs = wholeAtLeast(env, 'PUSH_POLL_MS', 1000, 10);
-  const leaseMs = wholeAtLeast(env, 'PUSH_LEASE_MS', 30000, 100);
-  // The hold is renewed on each look; with less than two looks per lease a busy delivery could lose it.
-  if (leaseMs < 3 * pollMs) throw new ConfigError('PUSH_LEASE_MS must be at least three times PUSH_POLL_MS');
-  const allowHttpEndpoints = !production && oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off') === 'on';
-  return {
-    vapid: vapid(env, production),
-    fcmServiceAccount: fcmServiceAccount(env),
-    fcmUrl: httpUrl(env, 'FCM_URL') ?? 'https://fcm.googleapis.com/v1/projects/{project}/messages:send',
-    fcmTokenUrl: httpUrl(env, 'FCM_TOKEN_URL') ?? null,
-    pollMs,
-    leaseMs,
-    // Each retry waits five times longer than the one before: 2 s, 10 s, 50 s by default.
-    retryDelaysMs: Array.from({ length: retries }, (_, index) => firstDelay * 5 ** index),
-    allowHttpEndpoints,
-    webHosts: webHosts(env, allowHttpEndpoints),
-    timeoutMs: wholeAtLeast(env, 'PUSH_TIMEOUT_MS', 10000, 1),
-  };
+export function loadPushConfig(env: Env = process.env, production = loadDatabaseConfig(env).production, checks?: SettingChecks): PushSettings {
+  return checked(checks, (c) => {
+    const retries = c.take(() => wholeAtLeast(env, 'PUSH_RETRIES', 3, 0));
+    const firstDelay = c.take(() => wholeAtLeast(env, 'PUSH_RETRY_DELAY_MS', 2000, 1));
+    const pollMs = c.take(() => wholeAtLeast(env, 'PUSH_POLL_MS', 1000, 10));
+    const leaseMs = c.take(() => wholeAtLeast(env, 'PUSH_LEASE_MS', 30000, 100));
+    // The hold is renewed on each look; with less than two looks per lease a busy delivery could lose it.
+    c.take(() => {
+      if (leaseMs < 3 * pollMs) throw new ConfigError('PUSH_LEASE_MS must be at least three times PUSH_POLL_MS');
+    });
+    const allowHttpEndpoints = !production && c.take(() => oneOf(env, 'PUSH_ALLOW_HTTP', ['off', 'on'], 'off')) === 'on';
+    return {
+      vapid: c.take(() => vapid(env, production)),
+      fcmServiceAccount: c.take(() => fcmServiceAccount(env)),
+      fcmUrl: c.take(() => httpUrl(env, 'FCM_URL') ?? 'https://fcm.googleapis.com/v1/projects/{project}/messages:send'),
+      fcmTokenUrl: c.take(() => httpUrl(env, 'FCM_TOKEN_URL') ?? null),
+      pollMs,
+      leaseMs,
+      // Each retry waits five times longer than the one before: 2 s, 10 s, 50 s by default.
+      retryDelaysMs: Array.from({ length: retries ?? 0 }, (_, index) => firstDelay * 5 ** index),
+      allowHttpEndpoints,
+      webHosts: c.take(() => webHosts(env, allowHttpEndpoints)),
+      timeoutMs: c.take(() => wholeAtLeast(env, 'PUSH_TIMEOUT_MS', 10000, 1)),
+    };
+  });
 }
 
 /** Processes beyond the machine's cores only take turns on them. */
@@ -460,62 +509,68 @@ export type DatabaseConfig = Pick<Config, 'dataDir' | 'databaseUrl' | 'nodeEnv' 
  * The settings of a tool that works on the database alone (the operator's command line): where the
  * database is and whether it is production's, without what only a serving process needs.
  */
-export function loadDatabaseConfig(env: Env = process.env): DatabaseConfig {
-  const database = databaseUrl(env);
-  // A server on PostgreSQL is a deployment: without a word otherwise it runs as production.
-  const nodeEnv = read(env, 'NODE_ENV') ?? (database ? 'production' : 'development');
+export function loadDatabaseConfig(env: Env = process.env, checks?: SettingChecks): DatabaseConfig {
+  return checked(checks, (c) => {
+    const database = c.take(() => databaseUrl(env)) ?? null;
+    // A server on PostgreSQL is a deployment: without a word otherwise it runs as production.
+    const nodeEnv = read(env, 'NODE_ENV') ?? (database ? 'production' : 'development');
+    return {
+      dataDir: resolve(read(env, 'DATA_DIR') ?? './data'),
+      databaseUrl: database,
+      nodeEnv,
+      production: nodeEnv === 'production',
+      now: () => new Date(),
+    };
+  });
+}
+
+function eventSettings(env: Env, c: SettingChecks): EventSettings {
   return {
-    dataDir: resolve(read(env, 'DATA_DIR') ?? './data'),
-    databaseUrl: database,
-    nodeEnv,
-    production: nodeEnv === 'production',
-    now: () => new Date(),
+    perAccount: c.take(() => wholeAtLeast(env, 'EVENTS_PER_ACCOUNT', 5, 1)),
+    perProcess: c.take(() => wholeAtLeast(env, 'EVENTS_PER_PROCESS', 20_000, 1)),
+    heartbeatMs: c.take(() => wholeAtLeast(env, 'EVENTS_HEARTBEAT_MS', HEARTBEAT_MS, 10)),
+    sessionCheckMs: c.take(() => wholeAtLeast(env, 'EVENTS_SESSION_CHECK_MS', 60_000, 10)),
+    boardWindowMs: c.take(() => wholeAtLeast(env, 'EVENTS_BOARD_WINDOW_MS', 1000, 10)),
   };
 }
 
-function eventSettings(env: Env): EventSettings {
-  return {
-    perAccount: wholeAtLeast(env, 'EVENTS_PER_ACCOUNT', 5, 1),
-    perProcess: wholeAtLeast(env, 'EVENTS_PER_PROCESS', 20_000, 1),
-    heartbeatMs: wholeAtLeast(env, 'EVENTS_HEARTBEAT_MS', HEARTBEAT_MS, 10),
-    sessionCheckMs: wholeAtLeast(env, 'EVENTS_SESSION_CHECK_MS', 60_000, 10),
-    boardWindowMs: wholeAtLeast(env, 'EVENTS_BOARD_WINDOW_MS', 1000, 10),
-  };
-}
-
-/** Reads and checks the settings; throws a ConfigError naming the bad setting. */
+/** Reads and checks the settings; throws one ConfigError naming every bad setting. */
 export function loadConfig(env: Env = process.env): Config {
-  const { dataDir, databaseUrl: database, nodeEnv, production } = loadDatabaseConfig(env);
-  const appDir = read(env, 'APP_DIR');
-  const publicUrl = httpUrl(env, 'PUBLIC_URL') ?? null;
-  // Without it the picture addresses would follow whatever Host header a request brings.
-  if (production && !publicUrl) throw new ConfigError('PUBLIC_URL is required in production (the https address the app reaches the server at)');
-  return {
-    port: port(env),
-    host: read(env, 'HOST') ?? '127.0.0.1',
-    dataDir,
-    databaseUrl: database,
-    publicUrl,
-    appDir: appDir ? resolve(appDir) : defaultAppDir(),
-    nodeEnv,
-    production,
-    sms: sms(env, production),
-    providerRegistration: oneOf(env, 'PROVIDER_REGISTRATION', ['open', 'closed'], 'open'),
-    rateLimitScale: rateLimitScale(env),
-    sessionIdleDays: days(env, 'SESSION_IDLE_DAYS', 30),
-    sessionMaxDays: days(env, 'SESSION_MAX_DAYS', 180),
-    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
-    trustProxy: trustProxy(env),
-    corsOrigins: corsOrigins(env),
-    hsts: oneOf(env, 'HSTS', ['off', 'on'], 'off') === 'on',
-    commissionRate: commissionRate(env),
-    travelActiveHours: positive(env, 'TRAVEL_ACTIVE_HOURS', 24, 'hours'),
-    matchDistanceKm: positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres'),
-    matchWindowHours: positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours'),
-    push: loadPushConfig(env, production),
-    pictures: loadPictureConfig(env, production),
-    events: eventSettings(env),
-    processes: processes(env, database),
-    now: () => new Date(),
-  };
+  return checked(undefined, (c) => {
+    const { dataDir, databaseUrl: database, nodeEnv, production } = loadDatabaseConfig(env, c);
+    const appDir = read(env, 'APP_DIR');
+    const publicUrl = c.take(() => httpUrl(env, 'PUBLIC_URL')) ?? null;
+    // Without it the picture addresses would follow whatever Host header a request brings.
+    c.take(() => {
+      if (production && !publicUrl) throw new ConfigError('PUBLIC_URL is required in production (the https address the app reaches the server at)');
+    });
+    return {
+      port: c.take(() => port(env)),
+      host: read(env, 'HOST') ?? '127.0.0.1',
+      dataDir,
+      databaseUrl: database,
+      publicUrl,
+      appDir: appDir ? resolve(appDir) : defaultAppDir(),
+      nodeEnv,
+      production,
+      sms: c.take(() => sms(env, production)),
+      providerRegistration: c.take(() => oneOf(env, 'PROVIDER_REGISTRATION', ['open', 'closed'], 'open')),
+      rateLimitScale: c.take(() => rateLimitScale(env)),
+      sessionIdleDays: c.take(() => days(env, 'SESSION_IDLE_DAYS', 30)),
+      sessionMaxDays: c.take(() => days(env, 'SESSION_MAX_DAYS', 180)),
+      logLevel: c.take(() => oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info')),
+      trustProxy: c.take(() => trustProxy(env)),
+      corsOrigins: c.take(() => corsOrigins(env)),
+      hsts: c.take(() => oneOf(env, 'HSTS', ['off', 'on'], 'off')) === 'on',
+      commissionRate: c.take(() => commissionRate(env)),
+      travelActiveHours: c.take(() => positive(env, 'TRAVEL_ACTIVE_HOURS', 24, 'hours')),
+      matchDistanceKm: c.take(() => positive(env, 'MATCH_DISTANCE_KM', 10, 'kilometres')),
+      matchWindowHours: c.take(() => positive(env, 'MATCH_WINDOW_HOURS', 72, 'hours')),
+      push: loadPushConfig(env, production, c),
+      pictures: loadPictureConfig(env, production, c),
+      events: eventSettings(env, c),
+      processes: c.take(() => processes(env, database)),
+      now: () => new Date(),
+    };
+  });
 }

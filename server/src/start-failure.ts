@@ -20,11 +20,11 @@ function isListenError(error: unknown): error is ListenError {
 }
 
 /**
- * The one line that tells the operator why the server did not start, for the faults of the settings
- * (a bad value, a taken port); null for any other error, which is reported with its stack.
+ * The lines that tell the operator why the server did not start, one per fault of the settings (bad
+ * values, a taken port); null for any other error, which is reported with its stack.
  */
 export function startFailureLine(error: unknown): string | null {
-  if (error instanceof ConfigError) return `Bad setting: ${error.message}`;
+  if (error instanceof ConfigError) return error.problems.map((problem) => `Bad setting: ${problem}`).join('\n');
   if (isListenError(error)) {
     const fault = LISTEN_FAULTS[error.code];
     if (fault) return `Bad setting: ${fault(error)}`;

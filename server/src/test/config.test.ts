@@ -95,6 +95,27 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(named);
   });
 
+  it('names every bad setting at once, in the order of the settings table', () => {
+    const error = (() => {
+      try {
+        loadConfig({ NODE_ENV: 'production', PORT: 'eighty', TRUST_PROXY: '1', PUSH_WEB_HOSTS: '127.1', PICTURES_STORE: 'attic' });
+      } catch (thrown) {
+        return thrown as ConfigError;
+      }
+    })();
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(error!.problems.map((problem) => problem.split(' ')[0])).toEqual([
+      'PUBLIC_URL',
+      'PORT',
+      'SMS_DRIVER=http',
+      'TRUST_PROXY',
+      'VAPID_PUBLIC_KEY,',
+      'PUSH_WEB_HOSTS',
+      'PICTURES_STORE',
+      'PICTURES_SIGNING_KEY',
+    ]);
+  });
+
   it('reads every setting', () => {
     const config = loadConfig({
       ...HTTP_SMS,

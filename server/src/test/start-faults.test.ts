@@ -54,6 +54,13 @@ describe('a server that cannot start for a fault of its settings', () => {
     expect(ended.stderr).toMatch(/^Bad setting: PORT [^\n]+\n$/);
   });
 
+  it('names every bad setting of one start, one line each', async () => {
+    const ended = await run({ PORT: 'eighty', SMS_DRIVER: 'pigeon', PUSH_LEASE_MS: '100', EVENTS_PER_ACCOUNT: '0', PICTURES_STORE: 'attic' });
+    expect(ended.code).toBe(1);
+    const lines = ended.stderr.trimEnd().split('\n');
+    expect(lines.map((line) => /^Bad setting: (\w+)/.exec(line)?.[1])).toEqual(['PORT', 'SMS_DRIVER', 'PUSH_LEASE_MS', 'PICTURES_STORE', 'EVENTS_PER_ACCOUNT']);
+  });
+
   const taken = () => `Bad setting: PORT ${heldPort} is taken on 127.0.0.1 (another program listens there): stop it or choose another PORT\n`;
   const cases: Array<[string, () => NodeJS.ProcessEnv, () => string]> = [
     ['a taken port, one process', () => ({ PORT: String(heldPort) }), taken],
