@@ -1,4 +1,4 @@
-import { ConfigError, loadDatabaseConfig, loadPushConfig } from './config.js';
+import { ConfigError, loadDatabaseConfig, loadPushConfig } from './config/index.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed.js';

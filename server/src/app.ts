@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config.js';
+import type { Config } from './config/index.js';
 import './decorations.js';
 import { openDatabase } from './db/database.js';
 import { prepareDatabase } from './db/prepare.js';

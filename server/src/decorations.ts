@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from './config.js';
+import type { Config } from './config/index.js';
 import type { Dialect } from './db/database.js';
 import type { Database } from './db/schema/index.js';
 import type { Limits } from './plugins/limits.js';

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, type Config } from './config/index.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed-data.js';
 import { runPrimary, type ReadyMessage, type StartFailedMessage } from './primary.js';
 import { outboxFile } from './services/sms/index.js';

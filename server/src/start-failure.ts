@@ -1,4 +1,4 @@
-import { ConfigError } from './config.js';
+import { ConfigError } from './config/index.js';
 
 /** A failed listen as Node reports it: the error code with the address (and mostly the port) it tried. */
 interface ListenError extends Error {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config } from '../config/index.js';
 import { keepPool, openPostgresPool } from './postgres-pool.js';
 import type { Database } from './schema/index.js';
 import { StatementCache, keepStatements } from './statement-cache.js';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config } from '../config/index.js';
 import { ADVISORY_LOCKS, waitForLock } from './advisory-locks.js';
 import type { Dialect } from './database.js';
 import { migrateToLatest } from './migrations/index.js';

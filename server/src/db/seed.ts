@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config } from '../config/index.js';
 import { hashSecret } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
 import type { ContentName, Database, SocialNetwork } from './schema/index.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { loadConfig } from '../config.js';
+import { loadConfig } from '../config/index.js';
 import { DEMO_ACCOUNTS, VEHICLE_TYPES } from '../db/seed-data.js';
 import { createThrowawayDatabase } from './helpers/postgres.js';
 

@@ -1,9 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, loadDatabaseConfig } from '../config.js';
+import { ConfigError, loadConfig, loadDatabaseConfig } from '../config/index.js';
+import { SERVER_DIR } from '../server-dir.js';
 
 const HTTP_SMS = { SMS_DRIVER: 'http', SMS_URL: 'https://sms.example.test/send', SMS_TOKEN: 'tok-SECRET-1', SMS_SENDER: 'Zanbo' };
 const VAPID = { VAPID_PUBLIC_KEY: 'BPublic', VAPID_PRIVATE_KEY: 'vapid-SECRET-2', VAPID_SUBJECT: 'mailto:ops@zanbo.example' };
@@ -221,6 +222,12 @@ describe('settings', () => {
     expect(config.corsOrigins).toEqual(['https://admin.zanbo.example', 'http://localhost:4200']);
     expect(config.hsts).toBe(true);
     expect(loadConfig({})).toMatchObject({ corsOrigins: [], hsts: false });
+  });
+
+  it('serves the app built in the repository unless APP_DIR names another', () => {
+    const built = join(SERVER_DIR, '..', 'app', 'www');
+    expect([built, join(built, 'browser')]).toContain(loadConfig({}).appDir);
+    expect(loadConfig({ APP_DIR: 'elsewhere/www' }).appDir).toBe(resolve('elsewhere/www'));
   });
 
   it('never shows a secret when the settings are printed', () => {

@@ -7,7 +7,8 @@ const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Each layer and the layers above it, which it must never import. */
 const ABOVE: Record<string, string[]> = {
-  lib: ['db', 'repositories', 'services', 'plugins', 'routes', 'admin', 'app.ts', 'config.ts'],
+  lib: ['db', 'repositories', 'services', 'plugins', 'routes', 'admin', 'app.ts', 'config'],
+  config: ['db', 'repositories', 'services', 'plugins', 'routes', 'admin', 'app.ts'],
   db: ['repositories', 'services', 'plugins', 'routes', 'admin', 'app.ts'],
   repositories: ['services', 'plugins', 'routes', 'admin', 'app.ts'],
   services: ['plugins', 'routes', 'admin', 'app.ts'],

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventSettings } from '../config.js';
+import type { EventSettings } from '../config/index.js';
 import { LiveHub, type OpenStream } from '../services/live/hub.js';
 import { responseSink } from '../services/live/response-sink.js';
 

@@ -4,7 +4,7 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { hostname } from 'node:os';
 import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadPushConfig } from '../config.js';
+import { loadPushConfig } from '../config/index.js';
 import { Secret } from '../secret.js';
 import { EndpointRefused, type EndpointRule } from '../services/push/endpoint.js';
 import type { PinnedPost } from '../services/push/pinned-post.js';

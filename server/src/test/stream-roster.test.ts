@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventSettings } from '../config.js';
+import type { EventSettings } from '../config/index.js';
 import { LiveHub, type OpenStream } from '../services/live/hub.js';
 import { StreamRoster, type StreamNotice } from '../services/live/stream-roster.js';
 

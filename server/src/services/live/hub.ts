@@ -1,5 +1,5 @@
 import type { LiveEvent } from '@zanbo/protocol';
-import type { EventSettings } from '../../config.js';
+import type { EventSettings } from '../../config/index.js';
 
 /** Who an event is for: some accounts, or every provider (the "new" board). */
 export type Audience = readonly number[] | 'providers';

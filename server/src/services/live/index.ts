@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { EventSettings } from '../../config.js';
+import type { EventSettings } from '../../config/index.js';
 import type { Database } from '../../db/schema/index.js';
 import type { Secret } from '../../secret.js';
 import type { SessionRules } from '../sessions.js';

@@ -1,4 +1,4 @@
-import type { PictureSettings } from '../../config.js';
+import type { PictureSettings } from '../../config/index.js';
 import { localFolderStore } from './local-folder.js';
 import { s3BucketStore } from './s3-bucket.js';
 import type { PictureStore } from './storage.js';

@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
-import { ConfigError, type S3Settings } from '../../config.js';
+import { ConfigError, type S3Settings } from '../../config/index.js';
 import { PRIVATE_CACHE_CONTROL, SHOWN_CACHE_CONTROL, pictureType, type PicturePlace, type PictureStore } from './storage.js';
 
 function statusOf(error: unknown): number | undefined {

@@ -2,7 +2,7 @@ import { lookup } from 'node:dns/promises';
 import type { LookupAddress } from 'node:dns';
 import { isIP } from 'node:net';
 import type { DeviceType } from '@zanbo/protocol';
-import type { PushSettings } from '../../config.js';
+import type { PushSettings } from '../../config/index.js';
 import { isLoopbackAddress, isPublicAddress } from '../../lib/public-address.js';
 
 /**

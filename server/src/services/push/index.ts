@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { PushSettings, VapidSettings } from '../../config.js';
+import type { PushSettings, VapidSettings } from '../../config/index.js';
 import type { Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema/index.js';
 import { deviceOf, devicesOf, dropDevice } from '../../repositories/devices.js';

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as webpush from 'web-push';
-import type { VapidSettings } from '../../config.js';
+import type { VapidSettings } from '../../config/index.js';
 import { Secret } from '../../secret.js';
 
 /** Subject of generated keys: push services want a contact, and development has none. */

@@ -1,5 +1,5 @@
 import * as webpush from 'web-push';
-import type { VapidSettings } from '../../config.js';
+import type { VapidSettings } from '../../config/index.js';
 import { EndpointRefused, checkedAddress, endpointOf, endpointRefusal, resolveHost, type EndpointRule, type Resolve } from './endpoint.js';
 import { postPinned, type PinnedPost } from './pinned-post.js';
 import { RetryLater, outcomeOf, type PushTransport } from './transport.js';

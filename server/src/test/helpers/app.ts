@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../app.js';
-import { loadConfig, type Config } from '../../config.js';
+import { loadConfig, type Config } from '../../config/index.js';
 import { outboxFile } from '../../services/sms/index.js';
 import { TestClock } from './clock.js';
 import { createThrowawayDatabase } from './postgres.js';
