@@ -8,7 +8,7 @@ export class DataFailure extends Error {
     /** The response status; 0 when no answer came. */
     readonly status: number,
   ) {
-    super(`request failed (${kind}${status ? ` ${status}` : ''})`);
+    super(`request failed: ${kind} ${status}`);
     this.name = 'DataFailure';
   }
 }

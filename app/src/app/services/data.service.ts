@@ -31,11 +31,7 @@ export const UPLOAD_TIME_LIMIT_MS = 120_000;
 
 /** A copy of the body without the members that hold no value (undefined or null); "" is a value. */
 export function withoutEmptyMembers(data: object): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(data)) {
-    if (value !== undefined && value !== null) body[name] = value;
-  }
-  return body;
+  return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined && value !== null));
 }
 
 /**
@@ -127,8 +123,8 @@ export class DataService {
             subscriber.complete();
           },
           (error: unknown) => subscriber.error(error instanceof DataFailure ? error : new DataFailure('network', 0)),
-        )
-        .finally(() => clearTimeout(limit));
+        );
+      // Runs once the request has ended, however it ended, as well as when it is given up.
       return () => {
         clearTimeout(limit);
         abort.abort();
@@ -140,8 +136,8 @@ export class DataService {
 /** The outcome of a request refused for an ended session: no answer, no failure. */
 const SESSION_ENDED = Symbol('session ended');
 
-function parseBody<T>(body: string | null): T {
-  if (body === null || body.trim() === '') throw new DataFailure('not-json', 200);
+/** An empty body is no JSON either: JSON.parse refuses it. */
+function parseBody<T>(body: string): T {
   try {
     return JSON.parse(body) as T;
   } catch {

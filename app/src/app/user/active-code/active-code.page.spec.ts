@@ -99,7 +99,8 @@ describe('ActiveCodePage: the code request and the countdown', () => {
   it('sends one more code for every tap on the resend text, without a new countdown', async () => {
     const t = await setup();
     t.page.ionViewDidEnter();
-    t.codeRequests();
+    await reply(t.codeRequests()[0], { key: 1, msg: 'sent', data: null });
+    t.toast.mockClear();
     vi.advanceTimersByTime(60_000);
     t.render();
     for (let tap = 1; tap <= 3; tap++) {
@@ -121,7 +122,7 @@ describe('ActiveCodePage: the code request and the countdown', () => {
   it('stops the countdown when the screen is destroyed', async () => {
     const t = await setup();
     t.page.ionViewDidEnter();
-    t.codeRequests();
+    await reply(t.codeRequests()[0], { key: 1, msg: 'sent', data: null });
     vi.advanceTimersByTime(5000);
     t.fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
