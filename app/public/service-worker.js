@@ -4,7 +4,9 @@
 //   stream, uploads and pictures are never kept: anything that is no file of the build goes to the
 //   network untouched.
 // - Web Push: shows each push as the app's one notification and, on its tap, brings the app forward
-//   and hands the push to the page, which opens the right screen.
+//   and hands the push to the page, which opens the right screen. An open page that heard of a stored
+//   notice on its live stream hands it here to be shown the same way: a notice is shown once,
+//   whether its push or the page comes first.
 'use strict';
 
 // The build writes its id and files here (app/scripts/write-worker-files.mjs): { id, precache: [paths],
@@ -18,21 +20,56 @@ const CACHE = BUILD ? CACHE_PREFIX + BUILD.id : null;
 const SERVER_PATHS = ['/api/', '/uploads/', '/pictures/'];
 
 const TITLE = 'زانبو';
+/**
+ * How long a notice shown one way (a push, or the page) waits for the same notice to come the other
+ * way, which then is not shown again; as SAME_NOTICE_MS in the app (src/app/domain/shown-once.ts).
+ */
+const SAME_NOTICE_MS = 10 * 60 * 1000;
+/** Notices shown lately, each waiting for its other way: { key, way, at }. */
+let shownLately = [];
 /** A tap that opened a new page, kept until the page says it listens (not longer than a minute). */
 let waitingTap = null;
 
-function pushOf(event) {
-  if (!event.data) return { body: '', data: {} };
-  let value;
-  try {
-    value = event.data.json();
-  } catch {
-    value = { body: event.data.text() };
-  }
+/** A push, or a notice the page hands over, in one shape: { body, data }. */
+function noticeOf(value) {
   return {
     body: typeof value?.body === 'string' ? value.body : '',
     data: value?.data && typeof value.data === 'object' ? value.data : {},
   };
+}
+
+function pushOf(event) {
+  if (!event.data) return noticeOf(null);
+  try {
+    return noticeOf(event.data.json());
+  } catch {
+    return noticeOf({ body: event.data.text() });
+  }
+}
+
+/** What a push and the page's notice both carry: the order and the Arabic text. */
+function noticeKey(push) {
+  return `${push.data.order_id ?? ''}\n${push.body}`;
+}
+
+/** Whether this arrival of a notice is to be shown: not when it came the other way lately (it then stops waiting). */
+function firstShowing(push, way) {
+  const now = Date.now();
+  const key = noticeKey(push);
+  shownLately = shownLately.filter((entry) => now - entry.at < SAME_NOTICE_MS);
+  const other = shownLately.findIndex((entry) => entry.key === key && entry.way !== way);
+  if (other >= 0) {
+    shownLately.splice(other, 1);
+    return false;
+  }
+  shownLately.push({ key, way, at: now });
+  if (shownLately.length > 50) shownLately.shift();
+  return true;
+}
+
+function showNotice(push) {
+  // One tag: a new notice replaces the notification still shown.
+  return self.registration.showNotification(TITLE, { body: push.body, data: push, tag: 'zanbo', renotify: true, dir: 'auto' });
 }
 
 async function windows() {
@@ -128,8 +165,8 @@ self.addEventListener('push', (event) => {
   const push = pushOf(event);
   event.waitUntil(
     (async () => {
-      // One tag: a new push replaces the notification still shown.
-      await self.registration.showNotification(TITLE, { body: push.body, data: push, tag: 'zanbo', renotify: true, dir: 'auto' });
+      // A notice the page has had shown already is still on screen: nothing new to show.
+      if (firstShowing(push, 'push')) await showNotice(push);
       for (const client of await windows()) client.postMessage({ type: 'zanbo-push', push });
     })(),
   );
@@ -153,6 +190,11 @@ self.addEventListener('notificationclick', (event) => {
 });
 
 self.addEventListener('message', (event) => {
+  if (event.data?.type === 'zanbo-show') {
+    const push = noticeOf(event.data.push);
+    if (firstShowing(push, 'page')) event.waitUntil(showNotice(push).catch(() => undefined));
+    return;
+  }
   if (event.data?.type !== 'zanbo-ready' || !waitingTap) return;
   const tap = waitingTap;
   waitingTap = null;

@@ -7,6 +7,7 @@ import type { AccountRecord } from '@zanbo/protocol';
 import { AppEvents } from './app-events';
 import { AccountService } from './domain/account.service';
 import { SignOutService } from './domain/sign-out.service';
+import type { LiveSession } from './live-session';
 import { afterFirstScreen, endedWithOwner, idleMoment } from './preload-after-first-screen';
 import { AppWorkerService } from './platform/app-worker';
 import { GeolocationService } from './platform/geolocation';
@@ -75,8 +76,10 @@ export class AppComponent {
   lng?: number;
   /** This phone's push token, from the last registration event. */
   token?: string;
-  /** The most recent push handed to the running app. */
+  /** The most recent push handed to the running app, or notice shown as one. */
   latestPush: PushMessage | null = null;
+  /** The live stream, which also tells a push from a notice it has had shown; loaded apart. */
+  private live?: LiveSession;
   /** Aborted once the shell is destroyed: the work still waiting for the first screen then starts nothing. */
   private readonly ended = endedWithOwner();
 
@@ -117,7 +120,8 @@ export class AppComponent {
       stops.push(
         this.push.onRegistration((token) => (this.token = token)),
         this.push.onPush((push) => {
-          void this.notifications.show(NOTIFICATION_TITLE, push.body ?? '', 1);
+          // A stored notice that the live stream has had shown already is not shown again.
+          if (this.live?.pushArrived(push) !== false) void this.notifications.show(NOTIFICATION_TITLE, push.body ?? '', 1);
           this.latestPush = push;
           this.events.publish('push:received', push);
         }),
@@ -143,13 +147,15 @@ export class AppComponent {
     });
   }
 
-  /** The live event stream, loaded apart from the first chunk; it follows sign-in and sign-out itself. */
+  /**
+   * The live event stream, loaded apart from the first chunk; it follows sign-in and sign-out itself.
+   * A stored notice it tells of that no push shows is shown as its push would have been.
+   */
   private async startLiveEvents(stops: (() => void)[]): Promise<void> {
     try {
-      const { LiveEvents } = await import('./services/live-events');
-      const live = this.injector.get(LiveEvents);
-      live.start();
-      stops.push(() => live.stop());
+      const { startLiveSession } = await import('./live-session');
+      this.live = startLiveSession(this.injector, NOTIFICATION_TITLE, (push) => (this.latestPush = push));
+      stops.push(this.live.stop);
     } catch {
       // Without the stream the screens still refresh on their timers and pulls.
     }

@@ -30,8 +30,11 @@ export interface PushCapability {
   onTap?(handler: (push: PushMessage) => void): () => void;
 }
 
-/** What the service worker and the page tell each other. */
-export type WorkerMessage = { type: 'zanbo-push' | 'zanbo-tap'; push: PushMessage } | { type: 'zanbo-ready' };
+/**
+ * What the service worker and the page tell each other: a push it showed or whose notification was
+ * tapped, a notice for it to show as a push (zanbo-show), the page listening for taps (zanbo-ready).
+ */
+export type WorkerMessage = { type: 'zanbo-push' | 'zanbo-tap' | 'zanbo-show'; push: PushMessage } | { type: 'zanbo-ready' };
 
 function webPushAvailable(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window;
