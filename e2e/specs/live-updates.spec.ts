@@ -82,7 +82,9 @@ for (const lang of ['ar', 'en'] as const) {
     await expect(priceBar).toContainText('175', { timeout: LIVE_WITHIN_MS });
     expect(Date.now() - proposedAt).toBeLessThan(LIVE_WITHIN_MS);
     await expect(client.locator('.bubble[data-kind="price"]').filter({ visible: true })).toContainText('175');
-    expect(clientCalls).toEqual(['show-chat']);
+    // The price also stored a notification for the client, which the open app reads to show it when
+    // no push does: that read is the shell's, not the conversation's.
+    expect(clientCalls.filter((route) => route !== 'all-notification/show')).toEqual(['show-chat']);
     await providerContext.close();
   });
 }
