@@ -17,6 +17,7 @@ import { ShellChromeService } from './platform/shell-chrome';
 import { InitService } from './services/init.service';
 import { LanguageService } from './services/language.service';
 import { LocalStore } from './services/local-store';
+import { startOf } from './starts';
 import type { PushMessage } from './types/push-message';
 
 /** Title of every notification the app shows, the same in both languages. */
@@ -24,14 +25,11 @@ export const NOTIFICATION_TITLE = 'زانبو';
 export const BLOCKED_TEXT = 'تم حظر العضوية برجاء مراسلة الادارة';
 
 /**
- * The first screen of a start, from the introduction mark and the stored account. The page's
- * first-screen.js (scripts/preload-first-screen.mjs) makes the same choice from the web store to
- * fetch that screen's code early: a change here belongs there too.
+ * The first screen of a start, from the introduction mark and the stored account, by the table of
+ * starts (starts.ts), from which the build writes the host page's early fetch of that screen's code.
  */
 export function firstScreen(intro: string | null, user: AccountRecord | null): string {
-  if (!intro || intro.trim() === '') return '/intro';
-  if (!user) return '/login';
-  return '/';
+  return startOf(intro, user !== null);
 }
 
 /** Where a tap on a notification leads, by the latest push's status; null: nowhere. */

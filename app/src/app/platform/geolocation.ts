@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
 
 export interface Position {
   lat: number;
@@ -11,11 +10,15 @@ export interface GeolocationCapability {
   current(): Promise<Position | null>;
 }
 
-/** The phone's current position, with the platform's default accuracy and no time limit of ours. */
+/**
+ * The phone's current position, with the platform's default accuracy and no time limit of ours. The
+ * plugin's code is loaded with the first read, which comes after the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class GeolocationService implements GeolocationCapability {
   async current(): Promise<Position | null> {
     try {
+      const { Geolocation } = await import('@capacitor/geolocation');
       const { coords } = await Geolocation.getCurrentPosition();
       return { lat: coords.latitude, lng: coords.longitude };
     } catch {

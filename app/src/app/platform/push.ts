@@ -40,21 +40,6 @@ function webPushAvailable(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window;
 }
 
-/** A VAPID key in the URL-safe base 64 of the server, as the bytes that subscribe() takes. */
-function keyBytes(key: string): Uint8Array<ArrayBuffer> {
-  const base64 = key.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  const bytes = new Uint8Array(new ArrayBuffer(binary.length));
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
-  if (!a || a.byteLength !== b.length) return false;
-  const bytes = new Uint8Array(a);
-  return bytes.every((byte, i) => byte === b[i]);
-}
-
 function pushOf(value: unknown): PushMessage {
   const push = (value ?? {}) as { body?: unknown; data?: unknown };
   return {
@@ -141,15 +126,8 @@ export class PushService implements PushCapability {
     try {
       this.listenToWorker();
       if (!(await this.worker.register())) return;
-      const registration = await navigator.serviceWorker.ready;
-      const key = keyBytes(await webKey());
-      let subscription = await registration.pushManager.getSubscription();
-      if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
-        await subscription.unsubscribe();
-        subscription = null;
-      }
-      subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-      const token = JSON.stringify(subscription.toJSON());
+      const [registration, { subscribeWebPush }] = await Promise.all([navigator.serviceWorker.ready, import('./web-push-subscription')]);
+      const token = await subscribeWebPush(registration, await webKey());
       for (const handler of this.tokenHandlers) handler(token);
     } catch {
       // Refused permission, no push service, no key: no token arrives, as on a phone without one.
