@@ -20,10 +20,10 @@ const starts: Record<MenuOwner, (page: Page, context: BrowserContext, lang: 'ar'
 
 const menus: { owner: MenuOwner; lang: 'ar' | 'en'; count: number }[] = [
   { owner: 'guest', lang: 'ar', count: 7 },
-  { owner: 'client', lang: 'ar', count: 8 },
-  { owner: 'provider', lang: 'ar', count: 9 },
+  { owner: 'client', lang: 'ar', count: 9 },
+  { owner: 'provider', lang: 'ar', count: 10 },
   { owner: 'guest', lang: 'en', count: 7 },
-  { owner: 'provider', lang: 'en', count: 9 },
+  { owner: 'provider', lang: 'en', count: 10 },
 ];
 
 for (const { owner, lang, count } of menus) {

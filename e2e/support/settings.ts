@@ -19,6 +19,7 @@ export const settingsTexts = {
     contactus: 'تواصل معنا',
     shareapp: 'مشاركة التطبيق',
     logout: 'تسجيل خروج',
+    deleteAccount: 'حذف حسابي',
     login: 'تسجيل دخول',
     language: 'تبديل اللغة',
     arabicFlag: 'العربية',
@@ -36,6 +37,7 @@ export const settingsTexts = {
     contactus: 'Contact us',
     shareapp: 'Share app',
     logout: 'Logout',
+    deleteAccount: 'Delete my account',
     login: 'Login',
     language: 'Switch language',
     arabicFlag: 'Arabic',
@@ -50,7 +52,7 @@ export function expectedMenu(owner: MenuOwner, lang: Lang): string[] {
   const t = settingsTexts[lang];
   const information = [t.aboutus, t.aboutapp, t.terms, t.contactus, t.shareapp];
   if (owner === 'guest') return [t.home, ...information, t.login];
-  return [t.home, t.profile, ...(owner === 'provider' ? [t.mytravels] : []), ...information, t.logout];
+  return [t.home, t.profile, ...(owner === 'provider' ? [t.mytravels] : []), ...information, t.logout, t.deleteAccount];
 }
 
 /** The entries of the settings menu in view. */

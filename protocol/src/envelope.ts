@@ -8,6 +8,14 @@ export interface Envelope<T = unknown> {
   status?: 'non-active';
 }
 
+/** Why the back end refused a session (401): the account was blocked, or the session ended otherwise. */
+export type SessionEndReason = 'blocked' | 'ended';
+
+/** `data` of a 401 answer. */
+export interface SessionEndedData {
+  reason: SessionEndReason;
+}
+
 /** The answer of the picture upload, outside the envelope. */
 export interface UploadAnswer {
   /** 1 when the picture was stored. */

@@ -209,6 +209,20 @@ export interface ProfileUpdateRequest {
   avatar?: string;
 }
 
+/** The code sent to the new number of a profile update, typed back by the signed-in owner. */
+export interface ConfirmPhoneRequest {
+  lang?: Lang;
+  user_id: AccountId;
+  code: string;
+}
+
+/** The owner's deletion of its account, confirmed by its password. */
+export interface DeleteAccountRequest {
+  lang?: Lang;
+  user_id: AccountId;
+  password: string;
+}
+
 export interface ContactRequest {
   lang: Lang;
   name: string;
@@ -269,6 +283,13 @@ export function uploadRoute<Ans>(path: string): UploadRoute<Ans> {
   return { method: 'POST', path, multipart: true };
 }
 
+/**
+ * "User_profile/update" answers the account as it is now. A new phone is not in it yet: it takes
+ * effect once the code sent to it is confirmed ("User_profile/confirm-phone"), and `pending_phone`
+ * names the number the code went to.
+ */
+export type ProfileUpdateAnswer = AccountRecord & { pending_phone?: string };
+
 /** "login" answers an active account with its record, one still to activate with its id. */
 export type LoginAnswer = AccountRecord | { id: number };
 
@@ -320,7 +341,9 @@ export const ROUTES = {
   showAllChats: route<AccountRequest, ChatSummary[]>('POST', 'show-all-chats'),
   notifications: route<AccountRequest, NotificationItem[]>('POST', 'all-notification/show'),
   profile: route<ProfileRequest, ProfileRecord>('POST', 'User_profile'),
-  profileUpdate: route<ProfileUpdateRequest, AccountRecord>('POST', 'User_profile/update'),
+  profileUpdate: route<ProfileUpdateRequest, ProfileUpdateAnswer>('POST', 'User_profile/update'),
+  confirmPhone: route<ConfirmPhoneRequest, AccountRecord>('POST', 'User_profile/confirm-phone'),
+  deleteAccount: route<DeleteAccountRequest, null>('POST', 'User_profile/delete'),
   socials: route<NoBody, SocialLinks>('GET', 'socials'),
   aboutApp1: route<LangRequest, string>('POST', 'about-app1'),
   aboutApp: route<LangRequest, string>('POST', 'about-app'),

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { AccountRecord } from '@zanbo/protocol';
+import type { AccountRecord, SessionEndReason } from '@zanbo/protocol';
 import type { PushMessage } from './types/push-message';
 
 export interface AppEventPayloads {
@@ -7,8 +7,8 @@ export interface AppEventPayloads {
   'user:logout': undefined;
   /** Every push handed to the running app, after the shell has shown it. */
   'push:received': PushMessage;
-  /** The back end no longer knows the stored session; the shell signs out. */
-  'session:ended': undefined;
+  /** The back end no longer takes the stored session, and says why; the shell signs out. */
+  'session:ended': { reason: SessionEndReason };
 }
 export type AppEventName = keyof AppEventPayloads;
 
@@ -20,7 +20,7 @@ export class AppEvents {
   publish(name: 'user:created', record: AccountRecord): void;
   publish(name: 'user:logout'): void;
   publish(name: 'push:received', push: PushMessage): void;
-  publish(name: 'session:ended'): void;
+  publish(name: 'session:ended', ended: { reason: SessionEndReason }): void;
   publish(name: AppEventName, payload?: unknown): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       (handler as (payload: unknown) => void)(payload);

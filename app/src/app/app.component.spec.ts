@@ -145,6 +145,20 @@ describe('AppComponent', () => {
   });
 
   describe('an ended session', () => {
+    it.each([
+      ['ended', 'Your session has ended, please sign in again'],
+      // What the "blocked" push tells, in Arabic whatever the language.
+      ['blocked', 'تم حظر العضوية برجاء مراسلة الادارة'],
+    ] as const)('reported as %s, signs out telling the user why (English in use)', async (reason, told) => {
+      await start({ intro: 'logged', Lang: 'en', User: JSON.stringify({ ...CLIENT, token: 'tok-1' }) });
+      fakeNav().visits.length = 0;
+      TestBed.inject(DataService).reportEndedSession('tok-1', reason);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.get('User')).toBeNull();
+      expect(fakeNav().visits).toEqual([{ how: 'root', url: '/login' }]);
+      expect(fakeToasts().created.map((t) => [t.options['message'], t.options['color']])).toEqual([[told, 'danger']]);
+    });
+
     it('a request refused with 401 signs out once: the store cleared, sign-in opened, the user told', async () => {
       await start({ intro: 'logged', User: JSON.stringify({ ...CLIENT, token: 'tok-1' }) });
       fakeNav().visits.length = 0;

@@ -99,8 +99,11 @@ export class AppComponent {
         void this.getLocation();
       }),
       this.events.on('user:logout', () => this.init.isUser.set(false)),
-      // The back end no longer knows the stored session: sign out as a sign-out does and open sign-in.
-      this.events.on('session:ended', () => void this.signOut.signOut({ msg: this.init.translatee('session-ended'), type: 'danger' })),
+      // The back end no longer takes the stored session: sign out as a sign-out does and open sign-in,
+      // telling a blocked account what the "blocked" push tells it.
+      this.events.on('session:ended', ({ reason }) =>
+        void this.signOut.signOut({ msg: reason === 'blocked' ? BLOCKED_TEXT : this.init.translatee('session-ended'), type: 'danger' }),
+      ),
     );
 
     this.language.applyStored();

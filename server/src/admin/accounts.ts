@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { findAccountByPhone, listAccounts, setBlocked, type Account } from '../repositories/accounts.js';
-import { deleteSessionsOf } from '../repositories/sessions.js';
+import { countSessionsOf, deleteSessionsOf } from '../repositories/sessions.js';
 import type { PushSender } from '../services/push/index.js';
 import { normalisePhone } from '../lib/phone.js';
 import { AdminError, exactly, parse, type Command, type Output } from './command.js';
@@ -24,7 +24,9 @@ const BLOCKED_BODY = 'تم حظر العضوية برجاء مراسلة الا�
 /**
  * `accounts list | block <phone> | unblock <phone>`. Blocking first pushes "blocked" to the account's
  * devices (waiting until each is delivered or given up), then ends every session of the account;
- * sign-in then answers that the account is blocked.
+ * sign-in then answers that the account is blocked. The ended sessions are kept, refused, so that a
+ * phone still holding one is told that the account is blocked rather than that its session ended;
+ * unblocking deletes them, so that none of them ever opens again.
  */
 export function accountsCommandsWith(pushSender: () => PushSender | null): Command {
   return (db, args, out) => accounts(db, args, out, pushSender);
@@ -57,7 +59,7 @@ async function accounts(db: Kysely<Database>, args: string[], out: Output, pushS
       }
       const ended = await db.transaction().execute(async (trx) => {
         await setBlocked(trx, account.id, true, new Date());
-        return deleteSessionsOf(trx, account.id);
+        return countSessionsOf(trx, account.id);
       });
       out.print(`${account.blocked ? 'Already blocked' : 'Blocked'}: ${describe(account)}; ${ended} session(s) ended.`);
       return;
@@ -65,7 +67,10 @@ async function accounts(db: Kysely<Database>, args: string[], out: Output, pushS
     case 'unblock': {
       exactly(rest, 1, 'accounts unblock <phone>');
       const account = await accountOf(db, rest[0]);
-      await setBlocked(db, account.id, false, new Date());
+      await db.transaction().execute(async (trx) => {
+        await deleteSessionsOf(trx, account.id);
+        await setBlocked(trx, account.id, false, new Date());
+      });
       out.print(`${account.blocked ? 'Unblocked' : 'Was not blocked'}: ${describe(account)}.`);
       return;
     }

@@ -53,6 +53,22 @@ const messages = {
   'upload-not-image': { ar: 'الملف ليس صورة JPEG أو PNG', en: 'The file is not a JPEG or PNG picture' },
   'upload-too-large': { ar: 'حجم الصورة أكبر من 10 ميجابايت', en: 'The picture is larger than 10 MB' },
   'profile-updated': { ar: 'تم تحديث الملف الشخصي', en: 'Your profile has been updated' },
+  'phone-code-sent': {
+    ar: 'أرسلنا كود التأكيد إلى {phone}، ويتغير رقم الجوال بعد إدخاله',
+    en: 'A code has been sent to {phone}; your phone number changes once you enter it',
+  },
+  'profile-updated-phone-code': {
+    ar: 'تم تحديث الملف الشخصي، وأرسلنا كود التأكيد إلى {phone}، ويتغير رقم الجوال بعد إدخاله',
+    en: 'Your profile has been updated. A code has been sent to {phone}; your phone number changes once you enter it',
+  },
+  'phone-changed': { ar: 'تم تغيير رقم الجوال', en: 'Your phone number has been changed' },
+  'password-wrong': { ar: 'كلمة المرور غير صحيحة', en: 'The password is not correct' },
+  'account-has-open-orders': {
+    ar: 'لديك طلب قيد الاتفاق أو متفق عليه، أكمله أو ألغه أولا',
+    en: 'You have an order in talks or agreed; finish or cancel it first',
+  },
+  'account-deleted': { ar: 'تم حذف حسابك', en: 'Your account has been deleted' },
+  'deleted-account': { ar: 'حساب محذوف', en: 'Deleted account' },
   'pictures-differ': {
     ar: 'الصورة الشخصية في avatar و document_image يجب أن تكون صورة واحدة',
     en: 'avatar and document_image must name the same personal picture',
@@ -71,6 +87,10 @@ const messages = {
     en: 'The phone number and the password of your Zanbo account have been changed. If this was not you, please contact us.',
   },
   'sms-code': { ar: 'كود زانبو الخاص بك: {code} وصالح لمدة 10 دقائق', en: 'Your Zanbo code is {code}. It is valid for 10 minutes.' },
+  'sms-phone-code': {
+    ar: 'كود تأكيد رقم جوالك الجديد في زانبو: {code} وصالح لمدة 10 دقائق',
+    en: 'Your Zanbo code to confirm this as your new phone number is {code}. It is valid for 10 minutes.',
+  },
   'clients-only': { ar: 'هذا الطلب متاح للعملاء فقط', en: 'Only clients can do this' },
   'providers-only': { ar: 'هذا الطلب متاح للكباتن فقط', en: 'Only captains can do this' },
   'order-stored': { ar: 'تم ارسال الطلب وجاري البحث عن زانبو', en: 'Your order has been posted; we are looking for a captain' },

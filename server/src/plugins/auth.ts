@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionOwner } from '../repositories/sessions.js';
 import { sha256 } from '../lib/tokens.js';
-import { liveSessionOwner } from '../services/sessions.js';
+import type { SessionEndReason } from '@zanbo/protocol';
+import { liveSessionOwner, sessionEndReason } from '../services/sessions.js';
 import { refuse } from './envelope.js';
 import { isApiRequest } from './routed-path.js';
 
@@ -21,9 +22,15 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
 }
 
+/** The 401 of a refused session, saying why in its message and its `data.reason`. */
+function sessionRefusal(reason: SessionEndReason) {
+  return refuse(reason === 'blocked' ? 'account-blocked' : 'session-ended', { status: 401, data: { reason } });
+}
+
 /**
  * Turns `Authorization: Bearer <token>` into `request.caller`. A header whose token is malformed,
- * unknown, revoked, ended by time or of a blocked account ends the request with 401.
+ * unknown, revoked, ended by time or of a blocked account ends the request with 401. Only then is
+ * the session looked at again, to tell a blocked account from a session that ended.
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
@@ -34,11 +41,14 @@ export function registerAuth(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.headers.authorization === undefined || !isApiRequest(request)) return done();
     const token = bearerToken(request);
-    if (!token) return done(refuse('session-ended', { status: 401 }));
-    liveSessionOwner(rules, sha256(token)).then((owner) => {
-      if (!owner) return done(refuse('session-ended', { status: 401 }));
-      request.caller = owner;
-      done();
+    if (!token) return done(sessionRefusal('ended'));
+    const tokenHash = sha256(token);
+    liveSessionOwner(rules, tokenHash).then((owner) => {
+      if (owner) {
+        request.caller = owner;
+        return done();
+      }
+      sessionEndReason(app.db, tokenHash).then((reason) => done(sessionRefusal(reason)), done);
     }, done);
   });
 }

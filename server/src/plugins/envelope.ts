@@ -14,6 +14,8 @@ export interface RefusalOptions {
   status?: number;
   /** Values put into the message's `{name}` marks. */
   values?: Record<string, string>;
+  /** What the refusal carries as `data` for the app to act on; none by default. */
+  data?: unknown;
 }
 
 /** A refusal: thrown by a route, answered by the error handler as an envelope. The one way to refuse. */
@@ -47,14 +49,18 @@ export function message(request: FastifyRequest, key: MessageKey, values?: Recor
   return text(key, langOf(request), values);
 }
 
-/** A success (`key` 1) with its message and data; `extra` adds top-level members some routes carry. The one way to answer. */
+/**
+ * A success (`key` 1) with its message and data; `extra` adds top-level members some routes carry,
+ * `values` fills the message's marks. The one way to answer.
+ */
 export function answer<T = null>(
   request: FastifyRequest,
   messageKey: MessageKey,
   data: T = null as T,
   extra: Partial<Pick<Envelope, 'status'>> = {},
+  values?: Record<string, string>,
 ): Envelope<T> & { key: 1 } {
-  return { key: 1, msg: message(request, messageKey), data, ...extra };
+  return { key: 1, msg: message(request, messageKey, values), data, ...extra };
 }
 
 /** What names a list's row in the log: its id, or that of the record it wraps or is about. */
@@ -153,7 +159,7 @@ const NOT_JSON_CODES = new Set([
 ]);
 
 function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: number, key: MessageKey, options: RefusalOptions = {}) {
-  const refused: Envelope<null> = { key: options.key ?? 0, msg: message(request, key, options.values), data: null };
+  const refused: Envelope<unknown> = { key: options.key ?? 0, msg: message(request, key, options.values), data: options.data ?? null };
   return reply.code(status).send(refused);
 }
 

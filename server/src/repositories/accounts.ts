@@ -62,6 +62,49 @@ export async function updateProfile(db: Kysely<Database>, id: number, changes: P
     .executeTakeFirst();
 }
 
+/** What a deleted account's phone becomes: no number, one per account, so that the real one is free to register again. */
+export function deletedPhone(id: number): string {
+  return `deleted:${id}`;
+}
+
+/**
+ * Erases everything personal of the account and marks it deleted: its name, phone, ID number,
+ * password, pictures and position. The row stays, so that the other party's orders and
+ * conversations still name it. Returns the pictures it named. Pass a transaction: the lists that
+ * show the account are told in it.
+ */
+export async function eraseAccount(db: Kysely<Database>, id: number, now: Date): Promise<string[]> {
+  const before = await db
+    .selectFrom('accounts')
+    .select(['avatar', 'id_image', 'license_image', 'document_image', 'vehicle_image'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return [];
+  await raiseListVersions(db, { table: 'accounts', id, columns: ['name', 'phone', 'location_lat', 'location_lng', 'located_at', 'deleted_at'] });
+  const at = now.toISOString();
+  await db
+    .updateTable('accounts')
+    .set({
+      name: '',
+      phone: deletedPhone(id),
+      id_number: '',
+      password_hash: '',
+      avatar: '',
+      id_image: '',
+      license_image: '',
+      document_image: '',
+      vehicle_image: '',
+      location_lat: null,
+      location_lng: null,
+      located_at: null,
+      deleted_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', id)
+    .execute();
+  return [...new Set(Object.values(before).filter((name) => name !== ''))];
+}
+
 export async function setBlocked(db: Kysely<Database>, id: number, blocked: boolean, now: Date): Promise<void> {
   await db
     .updateTable('accounts')

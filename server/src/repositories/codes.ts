@@ -9,6 +9,8 @@ export interface NewCode {
   referenceHash: string | null;
   codeHash: string;
   expiresAt: Date;
+  /** The number a phone code confirms. */
+  phone?: string;
 }
 
 /** Stores a code; an earlier code of the same account and purpose becomes void. */
@@ -25,6 +27,7 @@ export async function replaceCode(db: Kysely<Database>, code: NewCode, now: Date
         purpose: code.purpose,
         reference_hash: code.referenceHash,
         code_hash: code.codeHash,
+        phone: code.phone ?? null,
         expires_at: code.expiresAt.toISOString(),
         created_at: now.toISOString(),
       })
@@ -64,6 +67,11 @@ export async function countFailedTry(db: Kysely<Database>, codeId: number, maxTr
   if (row && row.failed_tries < maxTries) return true;
   await db.deleteFrom('codes').where('id', '=', codeId).execute();
   return false;
+}
+
+/** Deletes every code of the account. */
+export async function deleteCodesOf(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('codes').where('account_id', '=', accountId).execute();
 }
 
 /** Uses a code up; false when another request used it first. */

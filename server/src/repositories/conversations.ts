@@ -90,6 +90,7 @@ export async function touchConversationsOf(db: Kysely<Database>, orderId: number
 
 export interface ConversationListing extends Conversation {
   other_name: string;
+  other_deleted_at: string | null;
 }
 
 /** Newer first: by the latest message or price (a conversation without one: its opening), then the newer conversation. */
@@ -108,7 +109,7 @@ export async function listConversationsOf(db: Kysely<Database>, accountId: numbe
     .selectFrom('conversations')
     .innerJoin('accounts', 'accounts.id', 'conversations.provider_id')
     .selectAll('conversations')
-    .select('accounts.name as other_name')
+    .select(['accounts.name as other_name', 'accounts.deleted_at as other_deleted_at'])
     .where('conversations.client_id', '=', accountId)
     .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.id', 'desc')
@@ -118,7 +119,7 @@ export async function listConversationsOf(db: Kysely<Database>, accountId: numbe
     .selectFrom('conversations')
     .innerJoin('accounts', 'accounts.id', 'conversations.client_id')
     .selectAll('conversations')
-    .select('accounts.name as other_name')
+    .select(['accounts.name as other_name', 'accounts.deleted_at as other_deleted_at'])
     .where('conversations.provider_id', '=', accountId)
     .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.id', 'desc')

@@ -91,6 +91,11 @@ export async function deviceOf(db: Kysely<Database>, accountId: number, id: numb
   return db.selectFrom('devices').select(['id', 'device_id', 'device_type']).where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
 }
 
+/** Forgets every device of the account. */
+export async function deleteDevicesOf(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('devices').where('account_id', '=', accountId).execute();
+}
+
 /** Forgets a token the push service reports as gone. */
 export async function dropDevice(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('devices').where('id', '=', id).execute();

@@ -19,7 +19,7 @@ import { raiseOrderVersion, raiseOrderVersionForPositionOf } from './order-versi
 /** What an order record shows (services/order-record.ts): the order, its parties and the titles of its types. */
 const SHOWN_ON_ORDER_LISTS = {
   orders: ['status', 'client_id', 'provider_id', 'car_id', 'shipment_id', 'start_lat', 'start_lng', 'end_lat', 'end_lng', 'from_address', 'to_address', 'note', 'price'],
-  accounts: ['name', 'phone', 'location_lat', 'location_lng', 'located_at'],
+  accounts: ['name', 'phone', 'location_lat', 'location_lng', 'located_at', 'deleted_at'],
   vehicle_types: ['title_ar', 'title_en'],
   shipment_types: ['title_ar', 'title_en'],
 } as const;
@@ -33,7 +33,7 @@ const POSITION: readonly string[] = ['location_lat', 'location_lng', 'located_at
 /** What a conversation shows beyond its own row and its messages: its order's state and the parties' names. */
 const SHOWN_IN_CONVERSATIONS = {
   orders: ['status'],
-  accounts: ['name'],
+  accounts: ['name', 'deleted_at'],
 } as const;
 
 /**

@@ -10,6 +10,7 @@ export interface MessageListing {
   id: number;
   from_id: number;
   from_name: string;
+  from_deleted_at: string | null;
   type: ChatMessageType;
   body: string;
   created_at: string;
@@ -30,7 +31,15 @@ const latestMessagesQuery = preparedQuery((db, values: { conversationId: number 
   db
     .selectFrom('messages')
     .innerJoin('accounts', 'accounts.id', 'messages.from_id')
-    .select(['messages.id', 'messages.from_id', 'accounts.name as from_name', 'messages.type', 'messages.body', 'messages.created_at'])
+    .select([
+      'messages.id',
+      'messages.from_id',
+      'accounts.name as from_name',
+      'accounts.deleted_at as from_deleted_at',
+      'messages.type',
+      'messages.body',
+      'messages.created_at',
+    ])
     .where('messages.conversation_id', '=', values.conversationId)
     .orderBy('messages.id', 'desc')
     .limit(MESSAGE_LIST_CAP),

@@ -15,8 +15,10 @@ export interface OrderView extends Order {
   shipment_title_en: string | null;
   client_name: string;
   client_phone: string;
+  client_deleted_at: string | null;
   provider_name: string | null;
   provider_phone: string | null;
+  provider_deleted_at: string | null;
   provider_location_lat: number | null;
   provider_location_lng: number | null;
   provider_located_at: string | null;
@@ -54,8 +56,10 @@ function viewQuery(db: Kysely<Database>) {
       'shipment_types.title_en as shipment_title_en',
       'client.name as client_name',
       'client.phone as client_phone',
+      'client.deleted_at as client_deleted_at',
       'provider.name as provider_name',
       'provider.phone as provider_phone',
+      'provider.deleted_at as provider_deleted_at',
       'provider.location_lat as provider_location_lat',
       'provider.location_lng as provider_location_lng',
       'provider.located_at as provider_located_at',
@@ -154,6 +158,24 @@ export async function sharesAnOrder(db: Kysely<Database>, accountA: number, acco
         eb.and([eb('client_id', '=', accountB), eb('provider_id', '=', accountA)]),
       ]),
     )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The orders of a client that are still "new" (posted, not taken up). */
+export async function newOrderIdsOf(db: Kysely<Database>, clientId: number): Promise<number[]> {
+  const rows = await db.selectFrom('orders').select('id').where('client_id', '=', clientId).where('status', '=', 'new').execute();
+  return rows.map((row) => row.id);
+}
+
+/** Whether the account, as client or provider, has an order in talks ("pre-agree") or agreed. */
+export async function hasOpenDeal(db: Kysely<Database>, accountId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', 'in', ['pre-agree', 'agree'])
+    .where((eb) => eb.or([eb('client_id', '=', accountId), eb('provider_id', '=', accountId)]))
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

@@ -38,12 +38,14 @@ const sessionOwnerQuery = preparedQuery((db, values: { tokenHash: string; idleBe
     .where('sessions.token_hash', '=', values.tokenHash)
     .where('sessions.last_used_at', '>', values.idleBefore)
     .where('sessions.created_at', '>', values.openedBefore)
-    .where('accounts.blocked', '=', 0),
+    .where('accounts.blocked', '=', 0)
+    .where('accounts.deleted_at', 'is', null),
 );
 
 /**
  * The session of a token hash with its account, in one query, when the session exists, has not
- * ended and its account may still use it. Every signed-in request asks it, so it is compiled once.
+ * ended and its account may still use it (neither blocked nor deleted). Every signed-in request asks
+ * it, so it is compiled once.
  */
 export async function findSessionOwner(
   db: Kysely<Database>,
@@ -81,9 +83,24 @@ function accountOf(row: Account): Account {
     location_lat: row.location_lat,
     location_lng: row.location_lng,
     located_at: row.located_at,
+    deleted_at: row.deleted_at,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/**
+ * Whether the session of a token hash belongs to a blocked account: asked only once a request's
+ * session was refused, to tell the app why. A blocked account's sessions stay until it is unblocked.
+ */
+export async function isSessionOfBlockedAccount(db: Kysely<Database>, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select('accounts.blocked')
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return Number(row?.blocked) === 1;
 }
 
 export async function touchSession(db: Kysely<Database>, sessionId: number, now: Date): Promise<void> {
@@ -111,6 +128,16 @@ export async function deleteSessionsOf(db: Kysely<Database>, accountId: number):
   return Number(result.numDeletedRows);
 }
 
+/** How many sessions the account has, ended by time or not. */
+export async function countSessionsOf(db: Kysely<Database>, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** Ends every session of the account but one; returns how many ended. */
 export async function deleteOtherSessionsOf(db: Kysely<Database>, accountId: number, keptSessionId: number): Promise<number> {
   const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).where('id', '!=', keptSessionId).executeTakeFirst();
@@ -133,6 +160,7 @@ export async function liveSessionIds(db: Kysely<Database>, ids: readonly number[
       .where('sessions.last_used_at', '>', cutoffs.idleBefore.toISOString())
       .where('sessions.created_at', '>', cutoffs.openedBefore.toISOString())
       .where('accounts.blocked', '=', 0)
+      .where('accounts.deleted_at', 'is', null)
       .execute();
     for (const row of rows) live.add(row.id);
   }

@@ -45,6 +45,11 @@ export async function cancelWaitingTravel(db: Kysely<Database>, id: number, prov
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Cancels every travel of the provider still stored as waiting, whether it has started or not. */
+export async function cancelTravelsOf(db: Kysely<Database>, providerId: number): Promise<void> {
+  await db.updateTable('travels').set({ status: 'canceld' }).where('provider_id', '=', providerId).where('status', '=', 'wait').execute();
+}
+
 export function findTravel(db: Kysely<Database>, id: number): Promise<Travel | undefined> {
   return db.selectFrom('travels').selectAll().where('id', '=', id).executeTakeFirst();
 }

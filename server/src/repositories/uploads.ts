@@ -51,6 +51,17 @@ export async function deleteUpload(db: Kysely<Database>, name: string): Promise<
   await db.deleteFrom('uploads').where('name', '=', name).execute();
 }
 
+/** Deletes the uploads among `names` that no account names; returns the deleted records. */
+export async function deleteUploadsNamedByNone(db: Kysely<Database>, names: string[]): Promise<Upload[]> {
+  if (names.length === 0) return [];
+  return await db
+    .deleteFrom('uploads')
+    .where('name', 'in', names)
+    .where((eb) => eb.not(namedIn(eb, PICTURE_COLUMNS)))
+    .returning(['name', 'mime', 'size', 'created_at', 'public'])
+    .execute();
+}
+
 /**
  * Deletes the uploads stored at or before `storedBy` that no account names, in one statement so that
  * a picture an account takes up meanwhile stays; returns the deleted records.

@@ -111,7 +111,8 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.resendActiveCode), { schema: { body: bodyFor(ROUTES.resendActiveCode, ResendCodeBody) } }, async (request) => {
     const account = await findAccountById(db, request.body.user_id);
-    if (!account) throw refuse('account-not-found');
+    // A deleted account is no account any more.
+    if (!account || account.deleted_at !== null) throw refuse('account-not-found');
     if (account.blocked) throw refuse('account-blocked');
     if (account.active) throw refuse('already-active');
     const allowed = await app.limits.take([
@@ -130,7 +131,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(routePath(ROUTES.activeCode), { schema: { body: bodyFor(ROUTES.activeCode, ActiveCodeBody), response: AccountAnswer } }, async (request) => {
     const account = await findAccountById(db, request.body.user_id);
-    if (!account) throw refuse('account-not-found', { key: 2 });
+    if (!account || account.deleted_at !== null) throw refuse('account-not-found', { key: 2 });
     if (account.blocked) throw refuse('account-blocked', { key: 2 });
     if (account.active) throw refuse('already-active', { key: 2 });
 

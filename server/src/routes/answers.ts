@@ -125,6 +125,9 @@ export const TravelItemSchema = Type.Object({
 });
 
 export const AccountAnswer = { 200: envelopeOf(AccountRecordSchema) };
+/** A profile update's record, and the new number waiting for its code when there is one. */
+const ProfileUpdateRecordSchema = Type.Composite([AccountRecordSchema, Type.Partial(Type.Object({ pending_phone: Type.String() }))]);
+export const ProfileUpdateAnswer = { 200: envelopeOf(ProfileUpdateRecordSchema) };
 export const OrderAnswer = { 200: envelopeOf(OrderRecordSchema) };
 export const OrderListAnswer = { 200: envelopeOf(Type.Array(OrderRecordSchema)) };
 export const ChatRoomAnswer = { 200: envelopeOf(ChatRoomSchema) };
@@ -145,6 +148,7 @@ type Fits<Record, Schema extends TSchema> = Record extends Static<Schema> ? (key
 true satisfies Fits<AccountRecord, typeof AccountRecordSchema>;
 true satisfies Fits<ProfileRecord, typeof ProfileRecordSchema>;
 true satisfies Fits<AnswerOf<typeof ROUTES.login>, typeof AccountRecordSchema>;
+true satisfies Fits<AnswerOf<typeof ROUTES.profileUpdate>, typeof ProfileUpdateRecordSchema>;
 true satisfies Fits<OrderRecord, typeof OrderRecordSchema>;
 true satisfies Fits<ChatRoom, typeof ChatRoomSchema>;
 true satisfies Fits<ChatMessage, typeof ChatMessageSchema>;

@@ -58,7 +58,7 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
   app.post(routePath(ROUTES.showChat), { schema: { body: bodyFor(ROUTES.showChat, ShowChatBody), response: ChatAnswer } }, async (request, reply) => {
     const { room } = await ownRoom(request, request.body);
     return sendKept(request, reply, views, `${room.id} ${langOf(request)}`, room.version, async () => {
-      const view = await chatView(app.db, room);
+      const view = await chatView(app.db, room, langOf(request));
       return { ...answer(request, 'done', view.data), lastprice: view.lastprice, order: view.order };
     });
   });
@@ -88,7 +88,7 @@ export async function chatRoutes(instance: FastifyInstance): Promise<void> {
     { schema: { body: bodyFor(ROUTES.showAllChats, ListBody), response: ChatSummaryListAnswer } },
     async (request, reply) => {
       const caller = assertIsCaller(request, request.body.user_id);
-      return sendList(reply, answer(request, 'done', await conversationList(deps, caller.accountId)));
+      return sendList(reply, answer(request, 'done', await conversationList(deps, caller.accountId, langOf(request))));
     },
   );
 }

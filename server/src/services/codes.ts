@@ -41,6 +41,22 @@ export async function sendActivationCode(
 }
 
 /**
+ * A code that confirms `phone` as the account's new number, sent to that number; an earlier phone
+ * code of the account becomes void. The account keeps its number until the code comes back.
+ */
+export async function sendPhoneCode(
+  { db, sms, now }: Omit<CodeSending, 'log'>,
+  accountId: number,
+  phone: string,
+  lang: Lang,
+): Promise<void> {
+  const code = newCode();
+  const at = now();
+  await replaceCode(db, { accountId, purpose: 'phone', referenceHash: null, codeHash: await hashSecret(code), expiresAt: expiry(at), phone }, at);
+  await sms.send({ phone, text: text('sms-phone-code', lang, { code }) });
+}
+
+/**
  * A password reset: returns the opaque reference that names it. For a phone without an account a
  * stand-in is stored whose code nobody knows, so both cases look and behave alike from outside.
  */

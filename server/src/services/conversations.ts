@@ -1,9 +1,10 @@
-import type { ChatMessage, ChatMessageType, ChatSummary, OrderStatus } from '@zanbo/protocol';
+import type { ChatMessage, ChatMessageType, ChatSummary, Lang, OrderStatus } from '@zanbo/protocol';
 import { displayTime } from '../lib/display-time.js';
 import { priceOf } from '../lib/price.js';
 import { listConversationsOf, lockConversation, noteMessage, type Conversation } from '../repositories/conversations.js';
 import { insertMessage, listMessages } from '../repositories/messages.js';
 import { findOrder } from '../repositories/orders.js';
+import { partyName } from './deleted-accounts.js';
 import { inTransaction } from './live/index.js';
 import { notify } from './notify.js';
 import { done, refused, type Outcome } from './outcome.js';
@@ -29,16 +30,16 @@ export function otherPartyOf(room: Conversation, accountId: number): number {
 }
 
 /**
- * What the conversation screen shows of a conversation as its row reads now. Whatever it shows raises
- * the conversation's version (a message, its order's state, a party's new name), so a view built
- * for one version holds as long as that version does.
+ * What the conversation screen shows of a conversation as its row reads now, in one language. Whatever
+ * it shows raises the conversation's version (a message, its order's state, a party's new name or
+ * deletion), so a view built for one version holds as long as that version does.
  */
-export async function chatView(db: MarketDeps['db'], room: Conversation): Promise<ChatView> {
+export async function chatView(db: MarketDeps['db'], room: Conversation, lang: Lang): Promise<ChatView> {
   const [messages, order] = await Promise.all([listMessages(db, room.id), findOrder(db, room.order_id)]);
   return {
     data: messages.map((message) => ({
       from_id: message.from_id,
-      from_name: message.from_name,
+      from_name: partyName(message.from_name, message.from_deleted_at, lang),
       type: message.type,
       message: message.body,
       date: displayTime(message.created_at),
@@ -88,14 +89,14 @@ export async function sendMessage(
 }
 
 /** The caller's conversations, each with the caller as `from_id` and the other party as `to_id`. */
-export async function conversationList({ db }: Pick<MarketDeps, 'db'>, accountId: number): Promise<ChatSummary[]> {
+export async function conversationList({ db }: Pick<MarketDeps, 'db'>, accountId: number, lang: Lang): Promise<ChatSummary[]> {
   const rooms = await listConversationsOf(db, accountId);
   return rooms.map((room) => ({
     from_id: accountId,
     to_id: otherPartyOf(room, accountId),
     id: room.id,
     order_id: room.order_id,
-    from_name: room.other_name,
+    from_name: partyName(room.other_name, room.other_deleted_at, lang),
     last_message: room.last_message,
     date_from: displayTime(room.last_at),
   }));

@@ -1,6 +1,6 @@
 import type { Lang, OrderRecord } from '@zanbo/protocol';
-import { displayPhone } from '../lib/phone.js';
 import type { OrderView } from '../repositories/orders.js';
+import { partyName, partyPhone } from './deleted-accounts.js';
 
 export interface Viewer {
   accountId: number;
@@ -19,7 +19,8 @@ export function maySee(order: Pick<OrderView, 'status' | 'client_id' | 'provider
 
 /**
  * The order as one viewer sees it. Names and phones appear only once the order is agreed and only
- * to its two parties; a provider looking at a "new" order learns where and what, never who.
+ * to its two parties; a provider looking at a "new" order learns where and what, never who. A party
+ * that deleted its account is named as deleted, without a phone.
  */
 export function orderRecord(order: OrderView, viewer: Viewer, lang: Lang): OrderRecord {
   const record: OrderRecord = {
@@ -50,10 +51,10 @@ export function orderRecord(order: OrderView, viewer: Viewer, lang: Lang): Order
     record.provider_located_at = order.provider_located_at;
   }
   if (party && PARTIES_KNOWN.has(order.status) && order.provider_name !== null && order.provider_phone !== null) {
-    record.user_name = order.client_name;
-    record.user_phone = displayPhone(order.client_phone);
-    record.provider_name = order.provider_name;
-    record.provider_phone = displayPhone(order.provider_phone);
+    record.user_name = partyName(order.client_name, order.client_deleted_at, lang);
+    record.user_phone = partyPhone(order.client_phone, order.client_deleted_at);
+    record.provider_name = partyName(order.provider_name, order.provider_deleted_at, lang);
+    record.provider_phone = partyPhone(order.provider_phone, order.provider_deleted_at);
   }
   return record;
 }

@@ -6,9 +6,12 @@ import { isUniqueViolation } from '../db/errors.js';
 import { hashSecret, isAcceptablePassword } from '../lib/passwords.js';
 import { normalisePhone } from '../lib/phone.js';
 import { findAccountByPhone, updateProfile, type Account, type ProfileChanges } from '../repositories/accounts.js';
+import { findLiveCodeOf } from '../repositories/codes.js';
 import { deleteOtherSessionsOf } from '../repositories/sessions.js';
 import { sendChangeNotice } from './change-notice.js';
+import { checkCode, sendPhoneCode } from './codes.js';
 import { done, refused, type Outcome } from './outcome.js';
+import { dropStaleRegistrationOf } from './registration-expiry.js';
 import type { SmsDriver } from './sms/index.js';
 import { checkUploaded, type PictureField } from './uploaded-pictures.js';
 
@@ -30,14 +33,27 @@ export interface ProfileForm extends Partial<Record<PictureField, string>> {
   password?: string;
 }
 
+/** A phone number no account holds now: a registration never activated in time frees its phone first. */
+async function phoneIsFree(db: Kysely<Database>, now: () => Date, phone: string): Promise<boolean> {
+  await dropStaleRegistrationOf({ db, now }, phone);
+  return (await findAccountByPhone(db, phone)) === undefined;
+}
+
+/** What an update changes at once, and the new phone number that waits for its code. */
+interface FoundChanges {
+  changes: ProfileChanges;
+  newPhone?: string;
+}
+
 /**
  * What an update changes. A field sent empty keeps its value: the form sends every field the user
  * did not touch as "", and an empty password must never become the password. A name or phone sent
  * as it is stored is no change either, so that saving the form as it was leaves the order lists'
- * caches alone.
+ * caches alone. A new phone is no change yet: it waits for the code sent to it.
  */
-async function profileChanges(db: Kysely<Database>, account: Account, form: ProfileForm): Promise<Outcome<ProfileChanges>> {
+async function profileChanges(db: Kysely<Database>, now: () => Date, account: Account, form: ProfileForm): Promise<Outcome<FoundChanges>> {
   const changes: ProfileChanges = {};
+  let newPhone: string | undefined;
   const name = form.name?.trim();
   if (name && name !== account.name) changes.name = name;
 
@@ -45,8 +61,8 @@ async function profileChanges(db: Kysely<Database>, account: Account, form: Prof
     const phone = normalisePhone(form.phone);
     if (!phone) return refused('phone-invalid');
     if (phone !== account.phone) {
-      if (await findAccountByPhone(db, phone)) return refused('phone-taken');
-      changes.phone = phone;
+      if (!(await phoneIsFree(db, now, phone))) return refused('phone-taken');
+      newPhone = phone;
     }
   }
 
@@ -63,7 +79,7 @@ async function profileChanges(db: Kysely<Database>, account: Account, form: Prof
     Object.assign(changes, pictures.done);
   }
   if (password !== undefined) changes.password_hash = await hashSecret(password);
-  return done(changes);
+  return done({ changes, newPhone });
 }
 
 /** The pictures an update of a provider's profile replaces, each the name of an upload. */
@@ -87,35 +103,74 @@ async function pictureChanges(db: Kysely<Database>, accountId: number, form: Pro
   return done(Object.fromEntries(pictures));
 }
 
+/** The account after an update, and the new number that waits for the code just sent to it. */
+export interface ProfileUpdate {
+  account: Account;
+  pendingPhone?: string;
+  /** Whatever else the update changed, beside the phone. */
+  changedOther: boolean;
+}
+
 /**
- * The owner's update of its profile; returns the account as it is after it. A new password ends every
- * other session of the account (the one that changed it goes on), and a new phone or password is told
- * by SMS to the phone the account had.
+ * The owner's update of its profile. A new password ends every other session of the account (the one
+ * that changed it goes on) and is told by SMS to the account's phone. A new phone number takes
+ * effect only once the code sent to it comes back (`confirmNewPhone`): until then the account keeps,
+ * and signs in with, the number it has. Asking for that code counts under the code-request limits
+ * (`allowCode`), and when the code cannot be sent nothing of the update is made.
  */
 export async function updateOwnProfile(
   { db, now, sms, log }: ProfileDeps,
   caller: { account: Account; sessionId: number },
   form: ProfileForm,
   lang: Lang,
-): Promise<Outcome<Account>> {
+  allowCode: (phone: string) => Promise<boolean>,
+): Promise<Outcome<ProfileUpdate>> {
   const { account } = caller;
-  const found = await profileChanges(db, account, form);
+  const found = await profileChanges(db, now, account, form);
   if ('refused' in found) return found;
-  const changes = found.done;
+  const { changes, newPhone } = found.done;
+  if (newPhone !== undefined) {
+    if (!(await allowCode(newPhone))) return refused('too-many-tries');
+    try {
+      await sendPhoneCode({ db, sms, now }, account.id, newPhone, lang);
+    } catch (error) {
+      log.warn({ reason: (error as Error).message }, 'phone code not delivered');
+      return refused('code-send-failed');
+    }
+  }
   const at = now();
+  const updated = await db.transaction().execute(async (trx) => {
+    if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
+    return updateProfile(trx, account.id, changes, at);
+  });
+  if (!updated) return refused('account-not-found');
+
+  sendChangeNotice({ sms, log }, account.phone, { phone: false, password: changes.password_hash !== undefined }, lang);
+  return done({ account: updated, pendingPhone: newPhone, changedOther: Object.keys(changes).length > 0 });
+}
+
+/**
+ * The code sent to a new number, typed back: the account's phone becomes that number, unless another
+ * account has taken it meanwhile. The number the account had is told of the change by SMS.
+ */
+export async function confirmNewPhone({ db, now, sms, log }: ProfileDeps, account: Account, typed: string, lang: Lang): Promise<Outcome<Account>> {
+  const row = await findLiveCodeOf(db, account.id, 'phone', now());
+  const phone = row?.phone;
+  if (!row || !phone) return refused('code-void');
+  // Looked at before the code is used up, so that a number taken meanwhile is told as such.
+  if (!(await phoneIsFree(db, now, phone))) return refused('phone-taken');
+  const check = await checkCode(db, row, typed);
+  if (check === 'wrong') return refused('code-wrong');
+  if (check === 'void') return refused('code-void');
   let updated: Account | undefined;
   try {
-    updated = await db.transaction().execute(async (trx) => {
-      if (changes.password_hash) await deleteOtherSessionsOf(trx, account.id, caller.sessionId);
-      return updateProfile(trx, account.id, changes, at);
-    });
+    updated = await db.transaction().execute((trx) => updateProfile(trx, account.id, { phone }, now()));
   } catch (error) {
-    // Another account took the phone between the check and the write.
+    // Another account took the number between the check and the write.
     if (isUniqueViolation(error)) return refused('phone-taken');
     throw error;
   }
   if (!updated) return refused('account-not-found');
-
-  sendChangeNotice({ sms, log }, account.phone, { phone: changes.phone !== undefined, password: changes.password_hash !== undefined }, lang);
+  sendChangeNotice({ sms, log }, account.phone, { phone: true, password: false }, lang);
   return done(updated);
 }

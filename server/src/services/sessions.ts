@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DeviceType } from '@zanbo/protocol';
+import type { DeviceType, SessionEndReason } from '@zanbo/protocol';
 import type { Database } from '../db/schema/index.js';
 import { forgetDevices, recordDevice } from '../repositories/devices.js';
 import {
@@ -7,6 +7,7 @@ import {
   deleteSession,
   findSessionOwner,
   insertSession,
+  isSessionOfBlockedAccount,
   liveSessionIds,
   touchSession,
   type SessionCutoffs,
@@ -81,6 +82,14 @@ export async function liveSessionOwner(rules: SessionRules, tokenHash: string): 
   const now = rules.now();
   if (now.getTime() - Date.parse(found.lastUsedAt) >= SESSION_TOUCH_MS) await touchSession(rules.db, found.sessionId, now);
   return { sessionId: found.sessionId, accountId: found.accountId, type: found.type, account: found.account };
+}
+
+/**
+ * Why a token is refused: its account is blocked (its sessions wait for the unblocking), or the
+ * session has ended (signed out, reset, unused, too old, never was). Only a refused request asks.
+ */
+export async function sessionEndReason(db: Kysely<Database>, tokenHash: string): Promise<SessionEndReason> {
+  return (await isSessionOfBlockedAccount(db, tokenHash)) ? 'blocked' : 'ended';
 }
 
 /** Of the given sessions, those still live by the same rules as a request's look-up. */

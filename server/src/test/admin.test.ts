@@ -50,20 +50,21 @@ async function file(name: string, content: Buffer | string): Promise<string> {
 }
 
 describe('accounts', () => {
-  it('block ends every session of the account and stops sign-in; unblock lets it sign in again', async () => {
+  it('block ends every session of the account and stops sign-in; unblock lets it sign in again, with new sessions only', async () => {
     const first = await signIn(t, DEMO_PROVIDER.phone, DEMO_PROVIDER.password);
     const second = await signIn(t, DEMO_PROVIDER.phone, DEMO_PROVIDER.password);
     const client = await signIn(t, DEMO_CLIENT.phone, DEMO_CLIENT.password);
 
     const lines = await run(accountsCommands, 'block', '+966500000002');
     expect(lines.join('\n')).toMatch(/^Blocked: provider 2 .*2 session\(s\) ended\.$/);
-    expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', DEMO_PROVIDER.id).execute()).toEqual([]);
     for (const token of [first.token, second.token]) expect((await t.post('policy', {}, bearer(token))).statusCode).toBe(401);
     expect((await t.post('policy', {}, bearer(client.token))).statusCode).toBe(200);
     expect(json(await t.post('login', { phone: DEMO_PROVIDER.phone, password: DEMO_PROVIDER.password })).key).toBe(2);
     expect((await run(accountsCommands, 'list', '--blocked')).slice(1).map((line) => line.split('\t')[0])).toEqual(['2']);
 
     expect(await run(accountsCommands, 'unblock', '0500000002')).toEqual([expect.stringMatching(/^Unblocked: provider 2 /)]);
+    expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', DEMO_PROVIDER.id).execute()).toEqual([]);
+    for (const token of [first.token, second.token]) expect((await t.post('policy', {}, bearer(token))).statusCode).toBe(401);
     expect(json(await t.post('login', { phone: DEMO_PROVIDER.phone, password: DEMO_PROVIDER.password })).key).toBe(1);
   });
 

@@ -46,25 +46,25 @@ describe('GET /api/events', () => {
 
   describe('is refused without a live session', () => {
     it.each([
-      ['no token', () => undefined, 403],
-      ['a malformed token', () => 'short', 401],
-      ['an unknown token', () => 'x'.repeat(40), 401],
+      ['no token', () => undefined, 403, null],
+      ['a malformed token', () => 'short', 401, { reason: 'ended' }],
+      ['an unknown token', () => 'x'.repeat(40), 401, { reason: 'ended' }],
       ['a token signed out', async () => {
         const party = await makeAccount(t, 'client');
         expect(json(await t.post('logout', { lang: 'en', user_id: String(party.id) }, bearer(party.token))).key).toBe(1);
         return party.token;
-      }, 401],
+      }, 401, { reason: 'ended' }],
       ['the token of a blocked account', async () => {
         const party = await makeAccount(t, 'provider');
         await t.db.updateTable('accounts').set({ blocked: 1 }).where('id', '=', party.id).execute();
         return party.token;
-      }, 401],
-    ])('%s', async (_, token, status) => {
+      }, 401, { reason: 'blocked' }],
+    ])('%s', async (_, token, status, data) => {
       const answer = await openEvents(base, await token());
       expect('status' in answer && answer.status).toBe(status);
       if (!('body' in answer)) return;
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(answer.body)).toEqual({ key: 0, msg: expect.any(String), data: null });
+      expect(JSON.parse(answer.body)).toEqual({ key: 0, msg: expect.any(String), data });
     });
   });
 

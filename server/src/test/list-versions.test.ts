@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Output } from '../admin/command.js';
 import { runAdmin } from '../admin/index.js';
+import { hashSecret } from '../lib/passwords.js';
+import { normalisePhone } from '../lib/phone.js';
 import { openSession } from '../services/sessions.js';
 import { activeClient, json } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
@@ -31,10 +33,14 @@ interface Market {
   bidding: Party;
   /** Its price was refused: an ended conversation and no order. */
   idle: Party;
+  /** Has a finished order only, with a price in its conversation: it may delete its account. */
+  done: Party;
+  /** The parties whose accounts a change deleted: they look at nothing after it. */
+  gone: Set<number>;
   car: number;
   shipment: number;
   orders: { new: number; preAgree: number; agree: number; finish: number; cancelled: number; back: number };
-  rooms: { preAgree: Room; agree: Room; finish: Room; ended: Room };
+  rooms: { preAgree: Room; agree: Room; finish: Room; ended: Room; done: Room };
   travel: number;
 }
 
@@ -59,11 +65,12 @@ async function addedType(group: string, title: string): Promise<number> {
 }
 
 async function market(): Promise<Market> {
-  const [client, agreed, bidding, idle] = [
+  const [client, agreed, bidding, idle, done] = [
     await makeAccount(t, 'client', 'Sara Client'),
     await makeAccount(t, 'provider', 'Omar Captain'),
     await makeAccount(t, 'provider', 'Ali Captain'),
     await makeAccount(t, 'provider', 'Huda Captain'),
+    await makeAccount(t, 'provider', 'Lina Captain'),
   ];
   const car = await addedType('vehicle-types', 'Van');
   const shipment = await addedType('shipment-types', 'Boxes');
@@ -76,9 +83,14 @@ async function market(): Promise<Market> {
     return room;
   };
 
-  const finish = await bargained(agreed, '100');
-  await ok(decide(t, client, finish, '1'));
-  await ok(call(t, 'user-finish-order', { order_id: String(finish.order_id), user_id: String(client.id), lang: 'en' }, client));
+  const finished = async (provider: Party, price: string) => {
+    const room = await bargained(provider, price);
+    await ok(decide(t, client, room, '1'));
+    await ok(call(t, 'user-finish-order', { order_id: String(room.order_id), user_id: String(client.id), lang: 'en' }, client));
+    return room;
+  };
+  const finish = await finished(agreed, '100');
+  const doneRoom = await finished(done, '60');
   const agree = await bargained(agreed, '120');
   await ok(decide(t, client, agree, '1'));
   const preAgree = await bargained(bidding, '80');
@@ -94,10 +106,12 @@ async function market(): Promise<Market> {
     agreed,
     bidding,
     idle,
+    done,
+    gone: new Set(),
     car,
     shipment,
     orders: { new: fresh, preAgree: preAgree.order_id, agree: agree.order_id, finish: finish.order_id, cancelled, back: ended.order_id },
-    rooms: { preAgree, agree, finish, ended },
+    rooms: { preAgree, agree, finish, ended, done: doneRoom },
     travel,
   };
 }
@@ -118,18 +132,18 @@ async function lists(m: Market): Promise<Map<string, Look>> {
     ...CLIENT_LISTS.map((route) => ({ route, as: m.client })),
     // The "new" list names nobody, so every provider gets the same one.
     { route: 'show-new-provider-order', as: m.agreed },
-    ...PROVIDER_LISTS.flatMap((route) => [m.agreed, m.bidding, m.idle].map((as) => ({ route, as }))),
+    ...PROVIDER_LISTS.flatMap((route) => [m.agreed, m.bidding, m.idle, m.done].map((as) => ({ route, as }))),
   ].map(({ route, as }) => ({ route, as, body: { user_id: String(as.id) }, version: 'order' as const, name: `${route} of ${as.name}` }));
   for (const [name, room] of Object.entries(m.rooms)) {
-    const provider = [m.agreed, m.bidding, m.idle].find((party) => party.id === room.provider_id)!;
+    const provider = [m.agreed, m.bidding, m.idle, m.done].find((party) => party.id === room.provider_id)!;
     looks.push({ route: 'show-chat', as: m.client, body: chatBody(m.client, provider, room.id), version: room.id, name: `show-chat ${name}` });
   }
   // The conversation lists, in the order of their latest messages, are kept by no server: they must never be stale either.
-  for (const as of [m.client, m.agreed, m.bidding, m.idle]) {
+  for (const as of [m.client, m.agreed, m.bidding, m.idle, m.done]) {
     looks.push({ route: 'show-all-chats', as, body: { user_id: String(as.id) }, version: 'none', name: `show-all-chats of ${as.name}` });
   }
   const seen = new Map<string, Look>();
-  for (const look of looks) {
+  for (const look of looks.filter((look) => !m.gone.has(look.as.id))) {
     for (const lang of LANGS) {
       const response = await t.post(look.route, { ...look.body, lang }, { headers: { authorization: `Bearer ${look.as.token}` } });
       expect(response.statusCode, `${look.name} ${lang}`).toBe(200);
@@ -166,6 +180,7 @@ interface Change {
 }
 
 const profileUpdate = (party: Party, fields: object) => ok(call(t, 'User_profile/update', { lang: 'en', user_id: String(party.id), ...fields }, party));
+const newPhoneOf = (party: Party) => `059${String(party.id).padStart(7, '0')}`;
 const position = (party: Party, at: object) => ok(call(t, 'update-provider-location', { user_id: String(party.id), ...at }, party));
 
 const CHANGES: Change[] = [
@@ -197,7 +212,26 @@ const CHANGES: Change[] = [
   { name: 'User_profile/update: the client’s new name', shows: 'both', run: (m) => profileUpdate(m.client, { name: 'Sara Renamed' }) },
   { name: 'User_profile/update: a provider’s new name', shows: 'both', run: (m) => profileUpdate(m.agreed, { name: 'Omar Renamed' }) },
   { name: 'User_profile/update: the same name', shows: 'nothing', run: (m) => profileUpdate(m.client, { name: ` ${m.client.name} ` }) },
-  { name: 'User_profile/update: a new phone', shows: 'order lists', run: (m) => profileUpdate(m.client, { phone: `059${String(m.client.id).padStart(7, '0')}` }) },
+  // A new phone waits for its code: only the confirmation changes what the other parties see.
+  { name: 'User_profile/update: a new phone', shows: 'nothing', run: (m) => profileUpdate(m.client, { phone: newPhoneOf(m.client) }) },
+  {
+    name: 'User_profile/confirm-phone',
+    shows: 'order lists',
+    run: async (m) => {
+      await profileUpdate(m.client, { phone: newPhoneOf(m.client) });
+      const code = await t.lastCode(`+${normalisePhone(newPhoneOf(m.client))}`);
+      await ok(call(t, 'User_profile/confirm-phone', { lang: 'en', user_id: String(m.client.id), code }, m.client));
+    },
+  },
+  {
+    name: 'User_profile/delete of a provider with a finished order',
+    shows: 'both',
+    run: async (m) => {
+      await t.db.updateTable('accounts').set({ password_hash: await hashSecret('its-password') }).where('id', '=', m.done.id).execute();
+      await ok(call(t, 'User_profile/delete', { lang: 'en', user_id: String(m.done.id), password: 'its-password' }, m.done));
+      m.gone.add(m.done.id);
+    },
+  },
   { name: 'User_profile/update: the id number and password', shows: 'nothing', run: (m) => profileUpdate(m.agreed, { id_number: '1012345678', password: 'brand-new-1' }) },
   {
     name: 'User_profile/image and a provider’s new pictures',
@@ -266,8 +300,9 @@ const CHANGES: Change[] = [
   },
 ];
 
+/** The order lists (looked at before and after) whose answer changed. */
 const changedOrderLists = (before: Map<string, Look>, after: Map<string, Look>) =>
-  [...before].filter(([name, look]) => look.version === 'order' && after.get(name)!.answer !== look.answer).map(([name]) => name);
+  [...before].filter(([name, look]) => look.version === 'order' && after.has(name) && after.get(name)!.answer !== look.answer).map(([name]) => name);
 
 describe('the versions of the kept lists', () => {
   it.each(CHANGES)('$name ($shows)', async (change) => {
@@ -291,7 +326,7 @@ describe('the versions of the kept lists', () => {
     expect(is.order !== was.order, `order version raised; order lists changed: ${orderLists.join(', ') || 'none'}`).toBe(orderLists.length > 0);
 
     // Each conversation's version moved exactly when its conversation shows something new; no other did.
-    const chats = [...before].filter(([, look]) => typeof look.version === 'number');
+    const chats = [...before].filter(([name, look]) => typeof look.version === 'number' && now.has(name));
     const raisedRooms = [...was.conversations].filter(([id, version]) => is.conversations.get(id) !== version).map(([id]) => id);
     const changedRooms = [...new Set(chats.filter(([name, look]) => now.get(name)!.answer !== look.answer).map(([, look]) => look.version))];
     expect(raisedRooms.sort(), 'conversations whose version was raised').toEqual((changedRooms as number[]).sort());

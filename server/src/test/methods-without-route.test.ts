@@ -46,6 +46,6 @@ describe('a method without a route', () => {
     const badToken = token !== 'none' && token !== 'live';
     expect(response.statusCode).toBe(badToken ? 401 : 404);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(json(response)).toEqual({ key: 0, msg: expect.any(String), data: null });
+    expect(json(response)).toEqual({ key: 0, msg: expect.any(String), data: badToken ? { reason: 'ended' } : null });
   });
 });

@@ -159,24 +159,20 @@ describe('User_profile/update', () => {
 
   it('changes the fields sent, and answers the new record with the caller’s token, which still works', async () => {
     const client = await activeClient(t);
-    const newPhone = freshPhone();
-    const arabicDigits = newPhone.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-    const answer = json(
-      await update(client.id, client.token, { lang: 'ar', name: ' Sara Ali ', phone: arabicDigits, id_number: '2020', password: 'new-password' }),
-    );
+    const answer = json(await update(client.id, client.token, { lang: 'ar', name: ' Sara Ali ', id_number: '2020', password: 'new-password' }));
     expect(answer).toMatchObject({
       key: 1,
       msg: 'تم تحديث الملف الشخصي',
-      data: { id: client.id, type: 'client', name: 'Sara Ali', phone: displayPhone(normalisePhone(newPhone)!), id_number: '2020', token: client.token },
+      data: { id: client.id, type: 'client', name: 'Sara Ali', phone: displayPhone(normalisePhone(client.phone)!), id_number: '2020', token: client.token },
     });
+    expect(answer.data).not.toHaveProperty('pending_phone');
 
     const row = await accountRow(client.id);
-    expect(row).toMatchObject({ name: 'Sara Ali', phone: normalisePhone(newPhone), id_number: '2020' });
+    expect(row).toMatchObject({ name: 'Sara Ali', phone: normalisePhone(client.phone), id_number: '2020' });
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
     expect((await profile(client.id, client.token)).statusCode).toBe(200);
-    expect(json(await t.post('login', { phone: newPhone, password: 'new-password' })).key).toBe(1);
-    expect(json(await t.post('login', { phone: newPhone, password: PASSWORD })).key).toBe(0);
-    expect(json(await t.post('login', { phone: client.phone, password: 'new-password' })).key).toBe(0);
+    expect(json(await t.post('login', { phone: client.phone, password: 'new-password' })).key).toBe(1);
+    expect(json(await t.post('login', { phone: client.phone, password: PASSWORD })).key).toBe(0);
   });
 
   it('a new password ends the account’s other sessions but not the caller’s', async () => {
@@ -229,22 +225,13 @@ describe('User_profile/update', () => {
   const sentTo = async (phone: string) => (await t.outbox()).filter((line) => line.phone === international(phone)).map((line) => line.text);
 
   it.each([
-    ['the phone', 'en', { phone: 'new' }, 'The phone number of your Zanbo account has been changed. If this was not you, please contact us.'],
-    ['the password', 'ar', { password: 'changed-pass' }, 'تم تغيير كلمة المرور لحسابك في زانبو. إذا لم تقم بذلك فراسل الإدارة.'],
-    [
-      'both',
-      'en',
-      { phone: 'new', password: 'changed-pass' },
-      'The phone number and the password of your Zanbo account have been changed. If this was not you, please contact us.',
-    ],
-  ])('a change of %s is told by SMS to the previous phone, in the request’s language', async (_case, lang, fields, notice) => {
+    ['ar', 'تم تغيير كلمة المرور لحسابك في زانبو. إذا لم تقم بذلك فراسل الإدارة.'],
+    ['en', 'The password of your Zanbo account has been changed. If this was not you, please contact us.'],
+  ])('a new password is told by SMS to the account’s phone, in the request’s language (%s)', async (lang, notice) => {
     const client = await activeClient(t);
-    const newPhone = freshPhone();
-    const changes = { ...fields, ...('phone' in fields ? { phone: newPhone } : {}) };
-    const answer = json(await update(client.id, client.token, { lang, ...changes }));
+    const answer = json(await update(client.id, client.token, { lang, password: 'changed-pass' }));
     expect(answer).toMatchObject({ key: 1, data: { id: client.id, token: client.token } });
     expect((await sentTo(client.phone)).at(-1)).toBe(notice);
-    expect(await sentTo(newPhone)).toEqual([]);
   });
 
   it('other changes send no SMS', async () => {
@@ -323,16 +310,6 @@ describe('User_profile/update', () => {
     const pictures = Object.fromEntries(unknown.map((field, i) => [field, `${String(i).repeat(32)}.png`]));
     expect(json(await update(captain.id, captain.token, pictures))).toEqual({ key: 0, msg: `The picture ${named} was not found; upload it again`, data: null });
     expect(await accountRow(captain.id)).toEqual(before);
-  });
-
-  it('of two accounts moving to one new phone at the same moment, one gets it and the other is told it is taken', async () => {
-    const [first, second] = [await activeClient(t), await activeClient(t)];
-    const phone = freshPhone();
-    const answers = (await Promise.all([first, second].map((client) => update(client.id, client.token, { phone })))).map(json);
-    expect(answers.map((answer) => answer.key).sort()).toEqual([0, 1]);
-    expect(answers.find((answer) => answer.key === 0)).toEqual({ key: 0, msg: 'This phone number is already registered', data: null });
-    const holders = await t.db.selectFrom('accounts').select('id').where('phone', '=', normalisePhone(phone)!).execute();
-    expect(holders).toEqual([{ id: answers.find((answer) => answer.key === 1).data.id }]);
   });
 
   it('leaves a client’s account without verification pictures', async () => {

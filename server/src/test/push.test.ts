@@ -201,21 +201,22 @@ describe('blocking an account', () => {
     const account = await makeAccount(t, 'client');
     const subscription = web.subscribe();
     await addDevice(account, subscription, 'web');
-    let sessionsWhenDelivered = -1;
+    const sessionAnswers = async () => (await t.post('policy', { lang: 'en' }, { headers: { authorization: `Bearer ${account.token}` } })).statusCode;
+    let sessionWhenDelivered = -1;
     const sender = {
       ...t.app.push,
       toAccount: t.app.push.toAccount,
       idle: async () => {
         await t.app.push.idle();
-        sessionsWhenDelivered = (await t.db.selectFrom('sessions').select('id').where('account_id', '=', account.id).execute()).length;
+        sessionWhenDelivered = await sessionAnswers();
       },
     };
     const lines: string[] = [];
     await accountsCommandsWith(() => sender)(t.db, ['block', account.phone], { print: (line) => lines.push(line) });
 
     expect(webPushesTo(subscription).map((push) => push.payload)).toEqual([{ body: 'تم حظر العضوية برجاء مراسلة الادارة', data: { status: 'blocked' } }]);
-    expect(sessionsWhenDelivered).toBe(1);
-    expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', account.id).execute()).toEqual([]);
+    expect(sessionWhenDelivered).toBe(200);
+    expect(await sessionAnswers()).toBe(401);
     expect(lines).toEqual([expect.stringMatching(/^Blocked: .*1 session\(s\) ended\.$/)]);
   });
 });

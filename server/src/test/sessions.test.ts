@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountsCommands } from '../admin/accounts.js';
 import { runHousekeeping } from '../plugins/housekeeping.js';
 import { sha256 } from '../lib/tokens.js';
 import { DEMO_CLIENT, DEMO_PROVIDER, bearer, json, signIn } from './helpers/accounts.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
+import { makeAccount } from './helpers/market.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const SESSION_ENDED = { key: 0, msg: 'Your session has ended; please sign in again', data: null };
+const SESSION_ENDED = { key: 0, msg: 'Your session has ended; please sign in again', data: { reason: 'ended' } };
+const ACCOUNT_BLOCKED = { key: 0, msg: 'This account has been blocked; please contact the administration', data: { reason: 'blocked' } };
 
 describe('sessions and logout', () => {
   it('logout revokes the token and forgets the device; the token then gets 401', async () => {
@@ -63,6 +66,36 @@ describe('sessions and logout', () => {
       expect(json(response)).toEqual(SESSION_ENDED);
     },
   );
+});
+
+describe('why a session is refused', () => {
+  const block = (...args: string[]) => accountsCommands(t.db, args, { print: () => undefined });
+  const policy = async (token: string, lang = 'en') => {
+    const response = await t.post('policy', { lang }, bearer(token));
+    return { status: response.statusCode, answer: json(response) };
+  };
+
+  it('the sessions of an account the operator blocks are refused as blocked, in the language asked, until it is unblocked', async () => {
+    const party = await makeAccount(t, 'provider');
+    await block('block', party.phone);
+    expect(await policy(party.token)).toEqual({ status: 401, answer: ACCOUNT_BLOCKED });
+    expect(await policy(party.token, 'ar')).toEqual({ status: 401, answer: { ...ACCOUNT_BLOCKED, msg: 'تم حظر العضوية برجاء مراسلة الادارة' } });
+    // Kept, refused, so that the reason can be told; none of them opens again after the unblocking.
+    expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', party.id).execute()).toHaveLength(1);
+
+    await block('unblock', party.phone);
+    expect(await t.db.selectFrom('sessions').select('id').where('account_id', '=', party.id).execute()).toEqual([]);
+    expect(await policy(party.token)).toEqual({ status: 401, answer: SESSION_ENDED });
+  });
+
+  it('a blocked account’s session unused past the idle limit is still refused as blocked until the housekeeping deletes it', async () => {
+    const party = await makeAccount(t, 'client');
+    await t.db.updateTable('accounts').set({ blocked: 1 }).where('id', '=', party.id).execute();
+    t.clock.advance(31 * 24 * 60 * 60_000);
+    expect(await policy(party.token)).toEqual({ status: 401, answer: ACCOUNT_BLOCKED });
+    await runHousekeeping(t.app);
+    expect(await policy(party.token)).toEqual({ status: 401, answer: SESSION_ENDED });
+  });
 });
 
 describe('session expiry', () => {

@@ -106,6 +106,19 @@ export class AccountService {
     if (answer) await this.signOut.signOut({ msg: text ?? msgOf(answer), type: 'success' });
   }
 
+  /**
+   * Deletes the account for good, confirmed by its password; once done, this phone is signed out as
+   * by a sign-out, with the back end's `msg`. A refusal (a wrong password, an order still open) is
+   * shown and the account stays signed in.
+   */
+  async deleteAccount(password: string): Promise<boolean> {
+    const body = { lang: this.session.lang(), user_id: this.session.userId(), password };
+    const answer = await this.requests.runAccepted(this.data.post(body, ROUTES.deleteAccount));
+    if (!isDone(answer)) return false;
+    await this.signOut.signOut({ msg: msgOf(answer!), type: 'success' });
+    return true;
+  }
+
   /** Registers this phone for pushes; a browser subscribes with the back end's key. */
   registerForPush(): Promise<void> {
     return this.push.register(async () => (await firstValueFrom(this.data.get(ROUTES.vapidKey))).data.public_key);

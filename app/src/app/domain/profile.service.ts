@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { ROUTES, keyOf, type AccountId, type ProfileRecord, type ProfileUpdateRequest, type UploadAnswer } from '@zanbo/protocol';
+import {
+  ROUTES,
+  keyOf,
+  type AccountId,
+  type ConfirmPhoneRequest,
+  type ProfileRecord,
+  type ProfileUpdateRequest,
+  type UploadAnswer,
+} from '@zanbo/protocol';
 import type { Picture } from '../platform/camera';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
@@ -13,6 +21,11 @@ export interface UploadedPicture {
   stored: boolean;
   name: string;
   url: string;
+}
+
+/** A saved profile change: the number a new phone's code went to, when the change named one. */
+export interface ProfileSaved {
+  pendingPhone?: string;
 }
 
 /** A refusal that says why (not an image, too big). */
@@ -35,12 +48,34 @@ export class ProfileService {
     return answer.data && typeof answer.data === 'object' ? answer.data : {};
   }
 
-  /** Saves changes to the own account; true when done (the `msg` shown, the new record stored). */
-  async update(form: ProfileUpdateRequest): Promise<boolean> {
+  /**
+   * Saves changes to the own account (the `msg` shown, the new record stored); undefined when not
+   * done. A new phone is not in the record yet: it waits for the code sent to the number named.
+   */
+  async update(form: ProfileUpdateRequest): Promise<ProfileSaved | undefined> {
     const answer = await this.requests.runAccepted(this.data.post(form, ROUTES.profileUpdate));
-    if (!answer || keyOf(answer) !== 1) return false;
+    if (!answer || keyOf(answer) !== 1) return undefined;
     void this.init.showToast(answer.msg, 'success');
     // An answer without a record must not replace the session that is stored.
+    const record = answer.data;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return {};
+    const { pending_phone: pendingPhone, ...account } = record;
+    await this.store.set('User', JSON.stringify(account));
+    return typeof pendingPhone === 'string' && pendingPhone !== '' ? { pendingPhone } : {};
+  }
+
+  /** Asks for another code to the new number waiting to be confirmed; the back end's `msg` is shown. */
+  async resendPhoneCode(userId: AccountId, phone: string): Promise<void> {
+    const form: ProfileUpdateRequest = { lang: this.session.lang(), user_id: userId, name: '', phone, id_number: '', password: '' };
+    const answer = await this.requests.runAccepted(this.data.post(form, ROUTES.profileUpdate));
+    if (answer && keyOf(answer) === 1) void this.init.showToast(answer.msg, 'success');
+  }
+
+  /** The code sent to the new number: true once the number is the account's (the `msg` shown, the new record stored). */
+  async confirmPhone(form: ConfirmPhoneRequest): Promise<boolean> {
+    const answer = await this.requests.runAccepted(this.data.post(form, ROUTES.confirmPhone));
+    if (!answer || keyOf(answer) !== 1) return false;
+    void this.init.showToast(answer.msg, 'success');
     const record = answer.data;
     if (record && typeof record === 'object' && !Array.isArray(record)) await this.store.set('User', JSON.stringify(record));
     return true;

@@ -309,6 +309,20 @@ describe('ProfileEditPage: saving', () => {
     expect(fakeNav().visits).toEqual([{ how: 'root', url: '/tabs/tab1' }]);
   });
 
+  it.each([
+    { lang: 'ar' as const, pending: '0555000111' },
+    { lang: 'en' as const, pending: '+447700900123' },
+  ])('key 1 naming a new number ($lang): the record stored without it, the activation screen opened for its code', async ({ lang, pending }) => {
+    const t = await open(CLIENT_PROFILE, lang);
+    await t.typeInto(lang === 'ar' ? 'رقم الجوال' : 'Phone', pending);
+    const record = { id: 7, type: 'client', name: 'عميل', phone: '0500000001', token: 'tok-7' };
+    await t.reply(await t.save(), { key: 1, msg: `A code has been sent to ${pending}`, data: { ...record, pending_phone: pending } });
+    expect(t.toasts()).toEqual([[`A code has been sent to ${pending}`, 'success']]);
+    // Until the code comes back the account keeps its number.
+    expect(t.store.user()).toEqual(record);
+    expect(fakeNav().visits).toEqual([{ how: 'forward', url: `/active-code/7?phone=${encodeURIComponent(pending)}` }]);
+  });
+
   it('key 1 without a record keeps the stored account', async () => {
     const t = await open();
     await t.reply(await t.save(), { key: 1, msg: 'تم التعديل', data: null });

@@ -109,7 +109,11 @@ export class ProfileEditPage implements OnInit {
     if (uploads.vehimg) form.vehicle_image = uploads.vehimg.name;
     if (uploads.profimg) form.avatar = uploads.profimg.name;
 
+    const saved = await this.profiles.update(form);
+    if (!saved) return;
+    // A new phone waits for the code sent to it, typed on the activation screen.
+    if (saved.pendingPhone) void this.nav.navigateForward(`/active-code/${form.user_id}?phone=${encodeURIComponent(saved.pendingPhone)}`);
     // As a new root: no screen of the old profile stays in the stack.
-    if (await this.profiles.update(form)) void this.nav.navigateRoot('/tabs/tab1');
+    else void this.nav.navigateRoot('/tabs/tab1');
   }
 }

@@ -161,6 +161,22 @@ describe('DataService', () => {
       expect(fakeLoading().created).toEqual([]);
     });
 
+    it.each([
+      ['a blocked account', '{"key":0,"msg":"blocked","data":{"reason":"blocked"}}', 'blocked'],
+      ['a session that ended', '{"key":0,"msg":"ended","data":{"reason":"ended"}}', 'ended'],
+      ['an answer without a reason', '{"key":0,"msg":"ended","data":null}', 'ended'],
+      ['an answer that is no JSON', '<html>401</html>', 'ended'],
+      ['a reason the app does not know', '{"key":0,"data":{"reason":"gone"}}', 'ended'],
+    ])('reports the reason the back end gives for %s', async (_case, body, reason) => {
+      await store.set('User', JSON.stringify(ACCOUNT));
+      const reasons: unknown[] = [];
+      TestBed.inject(AppEvents).on('session:ended', (ended) => reasons.push(ended.reason));
+      const answer = outcome(data.post({ user_id: 7 }, ROUTES.showAllChats));
+      http.expectOne(data.API + 'show-all-chats').flush(body, { status: 401, statusText: 'u' });
+      await answer;
+      expect(reasons).toEqual([reason]);
+    });
+
     it('reports once when several requests come back 401, and not for a token no longer stored', async () => {
       await store.set('User', JSON.stringify(ACCOUNT));
       let ended = 0;

@@ -8,6 +8,7 @@ import {
   type Lang,
   type PostRoute,
   type RequestOf,
+  type SessionEndReason,
   type UploadRoute,
 } from '@zanbo/protocol';
 import { environment } from '../../environments/environment';
@@ -15,6 +16,7 @@ import { AppEvents } from '../app-events';
 import { DataFailure } from './data-failure';
 import { FETCH } from './fetch';
 import { LocalStore } from './local-store';
+import { sessionEndReasonOf } from './session-end-reason';
 
 export { DataFailure } from './data-failure';
 
@@ -36,7 +38,8 @@ export function withoutEmptyMembers(data: object): Record<string, unknown> {
 
 /**
  * The transport: every request to the back end goes through here. A session the back end refuses
- * is reported as the 'session:ended' event, which the shell acts on; nothing else happens here.
+ * is reported as the 'session:ended' event with the reason the back end gave, which the shell acts
+ * on; nothing else happens here.
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -74,10 +77,10 @@ export class DataService {
    * The back end refused `token` as a session (401), here or on a request made outside this service:
    * reported once, and only while that token is still the stored one.
    */
-  reportEndedSession(token: string): void {
+  reportEndedSession(token: string, reason: SessionEndReason = 'ended'): void {
     if (this.sessionToken() !== token || this.endedToken === token) return;
     this.endedToken = token;
-    this.events.publish('session:ended');
+    this.events.publish('session:ended', { reason });
   }
 
   private sessionToken(): string | null {
@@ -112,7 +115,7 @@ export class DataService {
         .then(({ response, body }) => {
           if (response.ok) return parseBody<T>(body);
           if (response.status === 401 && token) {
-            this.reportEndedSession(token);
+            this.reportEndedSession(token, sessionEndReasonOf(body));
             return SESSION_ENDED;
           }
           throw new DataFailure('status', response.status);

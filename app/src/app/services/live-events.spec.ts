@@ -165,13 +165,17 @@ describe('LiveEvents', () => {
     http.expectNone(streamUrl());
   });
 
-  it('a refused session (401) is reported as ended once and is not tried again', async () => {
-    let ended = 0;
-    TestBed.inject(AppEvents).on('session:ended', () => ended++);
+  it.each([
+    [{ key: 0, data: { reason: 'ended' } }, 'ended'],
+    [{ key: 0, data: { reason: 'blocked' } }, 'blocked'],
+    [{ key: 0 }, 'ended'],
+  ])('a refused session (401, %j) is reported once with its reason, %s, and is not tried again', async (body, reason) => {
+    const reasons: unknown[] = [];
+    TestBed.inject(AppEvents).on('session:ended', (ended) => reasons.push(ended.reason));
     live.start();
-    await takeStream().flush({ key: 0 }, { status: 401 });
+    await takeStream().flush(body, { status: 401 });
     await wait(60_000);
     http.expectNone(streamUrl());
-    expect(ended).toBe(1);
+    expect(reasons).toEqual([reason]);
   });
 });

@@ -7,6 +7,7 @@ import { EventStreamParser } from './event-stream-parser';
 import { FETCH } from './fetch';
 import { InitService } from './init.service';
 import { LocalStore } from './local-store';
+import { sessionEndReasonOf } from './session-end-reason';
 
 /** What a screen hears: an event of the account's stream, or that the stream is back after a break (events meanwhile are lost). */
 export type LiveSignal = LiveEvent | { type: 'reconnected' };
@@ -106,9 +107,12 @@ export class LiveEvents {
       });
       if (connection !== this.connection) return;
       if (response.status === 401) {
-        // The session has ended: trying again would only be refused again.
+        // The session has ended: trying again would only be refused again. The answer says why, and
+        // is read before the request is given up.
+        const reason = sessionEndReasonOf(await response.text().catch(() => ''));
+        if (connection !== this.connection) return;
         this.disconnect();
-        this.data.reportEndedSession(token);
+        this.data.reportEndedSession(token, reason);
         return;
       }
       if (!response.ok || !response.body) throw new Error(`event stream answered ${response.status}`);

@@ -2,6 +2,8 @@ import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '../i18n/translate.service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeBrowserService } from '../../testing/fake-browser';
 import { FakePushService } from '../../testing/fake-push';
 import { FakeShareService } from '../../testing/fake-share';
@@ -28,10 +30,11 @@ const SOCIALS = {
 
 const GUEST_MENU = ['الرئيسية', 'من نحن', 'عن التطبيق', ' الشروط والاحكام', 'تواصل معنا', 'مشاركة التطبيق', 'تسجيل دخول'];
 const CLIENT_MENU = [
-  'الرئيسية', 'الملف الشخصي', 'من نحن', 'عن التطبيق', ' الشروط والاحكام', 'تواصل معنا', 'مشاركة التطبيق', 'تسجيل خروج',
+  'الرئيسية', 'الملف الشخصي', 'من نحن', 'عن التطبيق', ' الشروط والاحكام', 'تواصل معنا', 'مشاركة التطبيق', 'تسجيل خروج', 'حذف حسابي',
 ];
 const PROVIDER_MENU = [
   'الرئيسية', 'الملف الشخصي', 'مشاويري', 'من نحن', 'عن التطبيق', ' الشروط والاحكام', 'تواصل معنا', 'مشاركة التطبيق', 'تسجيل خروج',
+  'حذف حسابي',
 ];
 
 async function setup(account?: object, stored: Record<string, string> = {}) {
@@ -40,6 +43,7 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
       { provide: PushService, useClass: FakePushService },
       { provide: ShareService, useClass: FakeShareService },
       { provide: BrowserService, useClass: FakeBrowserService },
+      { provide: AlertController, useClass: FakeAlertController },
     ]),
   });
   const store = await resetStore(account ? { User: JSON.stringify(account), ...stored } : stored);
@@ -80,6 +84,7 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
     push: TestBed.inject(PushService) as unknown as FakePushService,
     share: TestBed.inject(ShareService) as unknown as FakeShareService,
     browser: TestBed.inject(BrowserService) as unknown as FakeBrowserService,
+    alerts: TestBed.inject(AlertController) as unknown as FakeAlertController,
   };
 }
 
@@ -97,13 +102,14 @@ describe('SettingsPage: the menu', () => {
     expect(t.api('socials').request.method).toBe('GET');
   });
 
-  it('sets sign-out apart as the last entry, in the accent colour', async () => {
+  it('sets sign-out apart in the accent colour, followed only by the account\'s deletion in the danger colour', async () => {
     const t = await setup(CLIENT);
     t.api('socials');
-    const last = t.entries().at(-1)!;
-    expect(last.hasAttribute('data-apart')).toBe(true);
-    expect(last.querySelector('ion-label')!.getAttribute('color')).toBe('primary');
-    expect(t.entries().filter((li) => li.hasAttribute('data-apart'))).toHaveLength(1);
+    const [signOut, deletion] = t.entries().slice(-2);
+    expect(signOut.hasAttribute('data-apart')).toBe(true);
+    expect(signOut.querySelector('ion-label')!.getAttribute('color')).toBe('primary');
+    expect(deletion.querySelector('ion-label')!.getAttribute('color')).toBe('danger');
+    expect(t.entries().filter((li) => li.hasAttribute('data-apart'))).toEqual([signOut]);
   });
 
   it('follows the signed-in flag on every draw', async () => {
@@ -145,7 +151,7 @@ describe('SettingsPage: the menu', () => {
     t.flag('en').click();
     await t.stable();
     expect(t.labels()).toEqual([
-      'Home', 'User profile', 'About us', 'About the app', 'Terms and Conditions', 'Contact us', 'Share app', 'Logout',
+      'Home', 'User profile', 'About us', 'About the app', 'Terms and Conditions', 'Contact us', 'Share app', 'Logout', 'Delete my account',
     ]);
     expect(t.el.querySelector('.language h2')!.textContent).toBe('Switch language');
     await vi.waitFor(() =>
@@ -303,6 +309,88 @@ describe('SettingsPage: sign-out', () => {
     expect(t.logouts()).toBe(0);
     expect(TestBed.inject(InitService).isUser()).toBe(true);
     expect(fakeNav().visits).toEqual([]);
-    expect(t.labels().at(-1)).toBe('تسجيل خروج');
+    expect(t.labels().at(-2)).toBe('تسجيل خروج');
+  });
+});
+
+describe('SettingsPage: deleting the account', () => {
+  async function asking(lang: 'ar' | 'en' = 'ar') {
+    const t = await setup(CLIENT, { Lang: lang, intro: 'logged' });
+    t.api('socials');
+    TestBed.inject(TranslateService).use(lang);
+    t.data.lang = lang;
+    await t.stable();
+    let logouts = 0;
+    TestBed.inject(AppEvents).on('user:logout', () => logouts++);
+    await t.tapEntry(lang === 'ar' ? 'حذف حسابي' : 'Delete my account');
+    const dialog = t.alerts.last()!;
+    return { ...t, dialog, logouts: () => logouts };
+  }
+
+  it.each([
+    {
+      lang: 'ar' as const,
+      header: 'حذف الحساب',
+      field: 'كلمة المرور',
+      buttons: ['الغاء', 'حذف نهائي'],
+    },
+    { lang: 'en' as const, header: 'Delete account', field: 'Password', buttons: ['Cancel', 'Delete for good'] },
+  ])('asks for the password in a confirmation first, in the language in use ($lang)', async ({ lang, header, field, buttons }) => {
+    const t = await asking(lang);
+    expect(t.dialog.presented).toBe(true);
+    expect(t.dialog.options.header).toBe(header);
+    expect(t.dialog.options.message).toMatch(lang === 'ar' ? /أدخل كلمة المرور للتأكيد/ : /Enter your password to confirm/);
+    expect(t.dialog.options.inputs).toEqual([expect.objectContaining({ name: 'password', type: 'password', placeholder: field })]);
+    expect(t.dialog.buttonTexts()).toEqual(buttons);
+    t.http.expectNone(t.data.API + 'User_profile/delete');
+  });
+
+  it('cancelled, sends nothing and changes nothing', async () => {
+    const t = await asking();
+    t.dialog.tap('الغاء', { password: 'typed-anyway' });
+    await t.stable();
+    t.http.expectNone(t.data.API + 'User_profile/delete');
+    expect(t.store.user()).toEqual(CLIENT);
+    expect(fakeNav().visits).toEqual([]);
+  });
+
+  it('confirmed and done: the password sent, the back end\'s msg as a success, the store cleared and sign-in opened', async () => {
+    const t = await asking('en');
+    t.dialog.tap('Delete for good', { password: 'my-pass-1' });
+    await t.stable();
+    const request = t.api('User_profile/delete');
+    expect(JSON.parse(request.request.body)).toEqual({ lang: 'en', user_id: 7, password: 'my-pass-1' });
+    await t.reply(request, { key: 1, msg: 'Your account has been deleted', data: null });
+
+    expect(t.toasts()).toEqual([['Your account has been deleted', 'success']]);
+    expect([t.store.get('User'), t.store.get('Lang'), t.store.get('intro')]).toEqual([null, null, null]);
+    expect(t.logouts()).toBe(1);
+    expect(fakeNav().visits).toEqual([{ how: 'root', url: '/login' }]);
+  });
+
+  it.each([
+    ['a wrong password', { key: 0, msg: 'كلمة المرور غير صحيحة', data: null }, [['كلمة المرور غير صحيحة', 'danger']]],
+    ['an order still open', { key: 0, msg: 'لديك طلب قيد الاتفاق أو متفق عليه، أكمله أو ألغه أولا', data: null }, [
+      ['لديك طلب قيد الاتفاق أو متفق عليه، أكمله أو ألغه أولا', 'danger'],
+    ]],
+  ])('refused for %s: the reason shown, the account still signed in on the settings', async (_case, answer, toasts) => {
+    const t = await asking();
+    t.dialog.tap('حذف نهائي', { password: 'whatever' });
+    await t.stable();
+    await t.reply(t.api('User_profile/delete'), answer);
+    expect(t.toasts()).toEqual(toasts);
+    expect(t.store.user()).toEqual(CLIENT);
+    expect(t.logouts()).toBe(0);
+    expect(fakeNav().visits).toEqual([]);
+  });
+
+  it('a transport failure shows the error toast and keeps the account signed in', async () => {
+    const t = await asking();
+    t.dialog.tap('حذف نهائي', { password: 'whatever' });
+    await t.stable();
+    t.api('User_profile/delete').error(new ProgressEvent('error'));
+    await t.stable();
+    expect(t.toasts()).toEqual([['خطأ في الاتصال بالشبكة ', 'danger']]);
+    expect(t.store.user()).toEqual(CLIENT);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,9 +18,10 @@ import { ContentService } from '../domain/content.service';
 import { InitService } from '../services/init.service';
 import { LanguageService } from '../services/language.service';
 import { LocalStore } from '../services/local-store';
+import { passwordDialog } from '../shared/password-dialog';
 import { storeLink } from '../shared/store-link';
 
-type EntryAction = { url: string; root?: boolean } | 'share' | 'logout';
+type EntryAction = { url: string; root?: boolean } | 'share' | 'logout' | 'delete-account';
 
 interface MenuEntry {
   /** Translation key of the entry's text. */
@@ -40,11 +42,12 @@ const INFORMATION = [
   entry('menu.shareapp', 'share'),
 ];
 const LOGOUT = entry('menu.logout', 'logout');
+const DELETE_ACCOUNT = entry('menu.deleteaccount', 'delete-account');
 const LOGIN = entry('loginbutton', { url: '/login', root: true });
 
-/** The menu of a signed-in account: the travels entry is a provider's only. */
+/** The menu of a signed-in account: the travels entry is a provider's only; deleting the account comes after signing out. */
 export function userMenu(type: AccountType | undefined): MenuEntry[] {
-  return [HOME, PROFILE, ...(type === 'provider' ? [MY_TRAVELS] : []), ...INFORMATION, LOGOUT];
+  return [HOME, PROFILE, ...(type === 'provider' ? [MY_TRAVELS] : []), ...INFORMATION, LOGOUT, DELETE_ACCOUNT];
 }
 
 export const GUEST_MENU: readonly MenuEntry[] = [HOME, ...INFORMATION, LOGIN];
@@ -83,6 +86,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly language = inject(LanguageService);
   private readonly shareSheet = inject(ShareService);
   private readonly browser = inject(BrowserService);
+  private readonly alerts = inject(AlertController);
 
   protected readonly socialPages = SOCIALS;
   /** The stored account's type, read once on creation while an account is signed in. */
@@ -121,6 +125,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   protected run({ action }: MenuEntry): void {
     if (action === 'share') void this.share();
     else if (action === 'logout') this.logout();
+    else if (action === 'delete-account') void this.deleteAccount();
     else if (action.root) void this.nav.navigateRoot(action.url);
     else void this.nav.navigateForward(action.url);
   }
@@ -149,5 +154,18 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   protected logout(): void {
     void this.account.logout(this.token);
+  }
+
+  /** Deletes the account once its password is given in the confirmation; cancelled, nothing happens. */
+  protected async deleteAccount(): Promise<void> {
+    const text = (key: string) => this.init.translatee(`delete-account.${key}`);
+    const password = await passwordDialog(this.alerts, {
+      header: text('header'),
+      message: text('message'),
+      password: text('password'),
+      cancel: text('cancel'),
+      confirm: text('confirm'),
+    });
+    if (password !== undefined) await this.account.deleteAccount(password);
   }
 }

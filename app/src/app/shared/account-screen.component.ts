@@ -3,16 +3,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButtonComponent } from './back-button.component';
 import { LoginBackButtonComponent } from './login-back-button.component';
 
 /**
  * The frame of an account screen (sign-in, registration, activation, password reset): a title bar whose
- * back arrow leads to sign-in, then one centred column with the logo, the title and the screen's own form.
- * The host takes no box of its own, so the header and content stay the page's flex items.
+ * back arrow leads to sign-in (or, for a signed-in account's screen, back to where it came from), then
+ * one centred column with the logo, the title and the screen's own form. The host takes no box of its
+ * own, so the header and content stay the page's flex items.
  */
 @Component({
   selector: 'app-account-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, LoginBackButtonComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, BackButtonComponent, LoginBackButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account-screen.component.scss',
   template: `
@@ -20,7 +22,11 @@ import { LoginBackButtonComponent } from './login-back-button.component';
       <ion-header class="ion-no-border">
         <ion-toolbar>
           <ion-buttons slot="start">
-            <app-login-back-button></app-login-back-button>
+            @if (back() === 'previous') {
+              <app-back-button></app-back-button>
+            } @else {
+              <app-login-back-button></app-login-back-button>
+            }
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -39,4 +45,6 @@ export class AccountScreenComponent {
   readonly title = input.required<string>();
   /** Sign-in, the first screen: no way back, a larger logo and title. */
   readonly first = input(false);
+  /** Where the back arrow leads: sign-in, or the screen this one was opened from. */
+  readonly back = input<'login' | 'previous'>('login');
 }

@@ -15,6 +15,7 @@ import { conversationsByLatestMigration } from './012-conversations-by-latest.js
 import { retiredTypesMigration } from './013-retired-types.js';
 import { picturePlacesMigration } from './014-picture-places.js';
 import { pushTurnsMigration } from './015-push-turns.js';
+import { pendingPhonesDeletedAccountsMigration } from './016-pending-phones-deleted-accounts.js';
 
 /** Every migration, in the order it runs. New ones go at the end with the next number. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -34,6 +35,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '013-retired-types': retiredTypesMigration(),
     '014-picture-places': picturePlacesMigration(),
     '015-push-turns': pushTurnsMigration(),
+    '016-pending-phones-deleted-accounts': pendingPhonesDeletedAccountsMigration(),
   };
 }
 

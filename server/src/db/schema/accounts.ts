@@ -23,6 +23,8 @@ export interface AccountsTable {
   location_lat: Generated<number | null>;
   location_lng: Generated<number | null>;
   located_at: Generated<string | null>;
+  /** When the owner deleted the account; everything personal is erased then and its phone is free. */
+  deleted_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-export type CodePurpose = 'activate' | 'reset';
+export type CodePurpose = 'activate' | 'reset' | 'phone';
 
 /** A one-time code sent by SMS. */
 export interface CodesTable {
@@ -12,6 +12,8 @@ export interface CodesTable {
   reference_hash: string | null;
   /** argon2id PHC text of the six digits. */
   code_hash: string;
+  /** The number a phone change waits to confirm, normalised (phone codes only). */
+  phone: Generated<string | null>;
   failed_tries: Generated<number>;
   expires_at: string;
   created_at: string;

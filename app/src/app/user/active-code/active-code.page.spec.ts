@@ -16,7 +16,7 @@ const CONNECTION_ERROR = 'خطأ في الاتصال بالشبكة ';
 const COUNTING = 'اعاده ارسال كود التفعيل';
 const RESEND = 'قم بارسال الكود مره اخري';
 
-async function setup() {
+async function setup(query: Record<string, string> = {}) {
   const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -24,7 +24,7 @@ async function setup() {
       provideFakeFetch(),
       provideTranslateService({ lang: 'ar' }),
       { provide: NavController, useValue: nav },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ userid: '44' }) } } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ userid: '44' }), queryParamMap: convertToParamMap(query) } } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -218,5 +218,84 @@ describe('ActiveCodePage: the back arrow', () => {
     expect(back().getAttribute('aria-label')).toBe('Back');
     back().click();
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login', expect.anything());
+  });
+});
+
+describe('ActiveCodePage: the code of a new phone number', () => {
+  const STORED = { id: 44, type: 'client', name: 'عميل', phone: '0500000001', token: 't0k' };
+  const CHANGED = { ...STORED, phone: '0555000111' };
+  const updates = (t: Awaited<ReturnType<typeof setup>>) => t.http.match((r) => r.url.endsWith('/api/User_profile/update'));
+
+  async function opened(lang: 'ar' | 'en' = 'ar') {
+    const t = await setup({ phone: '0555000111' });
+    await t.store.set('User', JSON.stringify(STORED));
+    TestBed.inject(DataService).lang = lang;
+    t.translate.use(lang);
+    t.page.ionViewDidEnter();
+    t.render();
+    return t;
+  }
+
+  async function typed(t: Awaited<ReturnType<typeof setup>>, code: string) {
+    t.el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: code } }));
+    t.render();
+    t.el.querySelector<HTMLElement>('ion-button.login')!.click();
+    return t.http.expectOne((r) => r.url.endsWith('/api/User_profile/confirm-phone'));
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    ['ar', 'أرسلنا كود التأكيد إلى 0555000111؛ يتغير رقم جوالك بعد إدخاله'],
+    ['en', 'The code was sent to 0555000111; your phone number changes once you enter it'],
+  ] as const)('says where the code went and asks for none on opening: the profile change sent it (%s)', async (lang, line) => {
+    const t = await opened(lang);
+    expect(t.el.querySelector('.sent-to')!.textContent!.trim()).toBe(line);
+    expect(t.codeRequests()).toEqual([]);
+    expect(updates(t)).toEqual([]);
+  });
+
+  it('asks for another code to the new number once the countdown is over', async () => {
+    const t = await opened('en');
+    vi.advanceTimersByTime(60_000);
+    t.render();
+    t.el.querySelector<HTMLElement>('button.resend')!.click();
+    const [request, ...more] = updates(t);
+    expect(more).toEqual([]);
+    expect(JSON.parse(request.request.body)).toEqual({ lang: 'en', user_id: '44', name: '', phone: '0555000111', id_number: '', password: '' });
+    await reply(request, { key: 1, msg: 'A code has been sent to 0555000111', data: { ...STORED, pending_phone: '0555000111' } });
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith('A code has been sent to 0555000111', 'success');
+    expect(t.codeRequests()).toEqual([]);
+  });
+
+  it('a right code makes the number the account\'s: the new record stored, home opened', async () => {
+    const t = await opened('en');
+    const request = await typed(t, '654321');
+    expect(JSON.parse(request.request.body)).toEqual({ lang: 'en', user_id: '44', code: '654321' });
+    await reply(request, { key: 1, msg: 'Your phone number has been changed', data: CHANGED });
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith('Your phone number has been changed', 'success');
+    expect(JSON.parse(t.store.get('User')!)).toEqual(CHANGED);
+    expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/tab1');
+    // The account was signed in all along: no sign-in is told.
+    expect(t.published).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong code', 'الكود غير صحيح'],
+    ['a number taken meanwhile', 'رقم الجوال مسجل من قبل'],
+  ])('%s is refused: the reason shown, the code kept, the stored account as it was', async (_case, msg) => {
+    const t = await opened();
+    await reply(await typed(t, '111111'), { key: 0, msg, data: null });
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith(msg, 'danger');
+    expect(JSON.parse(t.store.get('User')!)).toEqual(STORED);
+    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+    t.render();
+    expect(t.el.querySelector<HTMLIonInputElement>('ion-input')!.value).toBe('111111');
+  });
+
+  it('its back arrow leads back to where it came from, not to sign-in', async () => {
+    const t = await opened();
+    expect(t.el.querySelector('ion-back-button')).not.toBeNull();
+    expect(t.el.querySelector('ion-button.back')).toBeNull();
   });
 });

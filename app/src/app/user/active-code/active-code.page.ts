@@ -7,12 +7,18 @@ import { FormFieldComponent } from '../../shared/form-field.component';
 import { AccountScreenComponent } from '../../shared/account-screen.component';
 import type { ActiveCodeRequest } from '@zanbo/protocol';
 import { AccountService } from '../../domain/account.service';
+import { AccountSession } from '../../domain/account-session';
+import { ProfileService } from '../../domain/profile.service';
+import { InitService } from '../../services/init.service';
 
 /** Seconds before another code may be asked for. */
 const WAIT_SECONDS = 60;
 const TICK_MS = 1000;
 
-/** Activation of an account with the code sent to its phone. */
+/**
+ * Activation of an account with the code sent to its phone; or, with `?phone=` in the address, the
+ * confirmation of a signed-in account's new number with the code its profile change sent there.
+ */
 @Component({
   selector: 'app-active-code',
   templateUrl: './active-code.page.html',
@@ -22,14 +28,19 @@ const TICK_MS = 1000;
 })
 export class ActiveCodePage implements OnDestroy {
   private readonly account = inject(AccountService);
+  private readonly profiles = inject(ProfileService);
+  private readonly session = inject(AccountSession);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  protected readonly init = inject(InitService);
 
   protected readonly code = signal('');
   /** Seconds left before a new code may be asked for. */
   protected readonly maxTime = signal(WAIT_SECONDS);
   /** None before the first tick, false while counting down, true once the wait is over. */
   protected readonly hidevalue = signal<boolean | undefined>(undefined);
+  /** The new number a profile change waits to confirm; none when activating an account. */
+  protected readonly newPhone = signal<string | null>(null);
 
   private userid = '';
   private shown = false;
@@ -40,8 +51,15 @@ export class ActiveCodePage implements OnDestroy {
     if (this.shown) return;
     this.shown = true;
     this.userid = this.route.snapshot.paramMap.get('userid') ?? '';
-    this.sendcode();
+    this.newPhone.set(this.route.snapshot.queryParamMap?.get('phone') || null);
+    // A new number's code went out with the profile change that named it.
+    if (!this.newPhone()) this.sendcode();
     this.StartTimer();
+  }
+
+  /** Where the code of a new number went, in the language in use. */
+  protected codeSentTo(phone: string): string {
+    return this.init.translatee('phone-code-to').replace('{phone}', phone);
   }
 
   ngOnDestroy(): void {
@@ -51,7 +69,9 @@ export class ActiveCodePage implements OnDestroy {
 
   /** Asks the back end to send a code; every answer is shown as a success. */
   protected sendcode(): void {
-    void this.account.sendCode(this.userid);
+    const phone = this.newPhone();
+    if (phone) void this.profiles.resendPhoneCode(this.userid, phone);
+    else void this.account.sendCode(this.userid);
   }
 
   protected resend(): void {
@@ -63,6 +83,12 @@ export class ActiveCodePage implements OnDestroy {
   }
 
   protected async Login(): Promise<void> {
+    if (this.newPhone()) {
+      const confirmed = await this.profiles.confirmPhone({ lang: this.session.lang(), user_id: this.userid, code: this.code() });
+      // As a save of the profile ends: on the home tab, with no screen of the change left in the stack.
+      if (confirmed) void this.nav.navigateRoot('/tabs/tab1');
+      return;
+    }
     const form: ActiveCodeRequest = { lang: 'ar', user_id: this.userid, code: this.code() };
     const outcome = await this.account.activate(form);
     if (outcome === 'refused') void this.nav.navigateRoot('/login');
