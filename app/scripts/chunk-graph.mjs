@@ -1,9 +1,10 @@
-// The import graph of the built app in www/, read by the post-build scripts (preload-modules.mjs,
-// flatten-lazy-imports.mjs). Chunks are parsed with TypeScript's parser, not searched with patterns,
-// and anything the scripts could not follow fails the build by name: an import of a file that is
-// not there, an import that is not a relative chunk, an import() of a computed name, a page that
-// names no script. A bundler upgrade that changes the output's shape stops here instead of leaving
-// chunks out quietly.
+// The import graph of the built app in www/. The build (build.mjs) reads it when Angular's builder
+// is done and once more after the start chunks are merged, which replaces the chunks, and hands it to
+// every later step; a step that changes what it describes records the change in it. Chunks are
+// parsed with TypeScript's parser, not searched with patterns, and anything the build could not
+// follow fails it by name: an import of a file that is not there, an import that is not a relative
+// chunk, an import() of a computed name, a page that names no script. A bundler upgrade that changes
+// the output's shape stops here instead of leaving chunks out quietly.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import ts from 'typescript';
@@ -53,6 +54,13 @@ export function scriptsOfPage(html) {
   const named = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]);
   if (named.length === 0) fail('index.html names no script');
   for (const name of named) if (/^[a-z]+:|^\/\//i.test(name)) fail(`index.html names a script of another origin: ${name}`);
+  return named.map((name) => posix.normalize(name.replace(/^\//, '')));
+}
+
+/** The stylesheets that a built index.html links, as paths inside www/. */
+export function stylesheetsOfPage(html) {
+  const named = [...html.matchAll(/<link\b[^>]*?\bhref="([^"]+\.css)"/g)].map((match) => match[1]);
+  for (const name of named) if (/^[a-z]+:|^\/\//i.test(name)) fail(`index.html names a stylesheet of another origin: ${name}`);
   return named.map((name) => posix.normalize(name.replace(/^\//, '')));
 }
 

@@ -1,5 +1,5 @@
-// Copies the Cairo files the app uses into public/assets/fonts/ under their own names (run by the
-// app's build before ng build), so that the host page can preload them by a fixed address, and cuts
+// Copies the Cairo files the app uses into public/assets/fonts/ under their own names (a step of the
+// app's build, before Angular's), so that the host page can preload them by a fixed address, and cuts
 // from each Latin file the small "basic" face: the digits and the common punctuation. Arabic text
 // needs those few characters, which the Arabic files lack (they do hold the space): with the basic
 // faces, the first screens need no Latin file at all. A file whose content is unchanged
@@ -24,14 +24,16 @@ function writeIfChanged(name, content) {
   if (!existsSync(target) || !readFileSync(target).equals(content)) writeFileSync(target, content);
 }
 
-mkdirSync(outDir, { recursive: true });
-for (const weight of WEIGHTS) {
-  for (const subset of ['arabic', 'latin']) {
-    const name = `cairo-${subset}-${weight}-normal.woff2`;
-    writeIfChanged(name, readFileSync(join(sourceDir, name)));
+export async function copyFonts() {
+  mkdirSync(outDir, { recursive: true });
+  for (const weight of WEIGHTS) {
+    for (const subset of ['arabic', 'latin']) {
+      const name = `cairo-${subset}-${weight}-normal.woff2`;
+      writeIfChanged(name, readFileSync(join(sourceDir, name)));
+    }
+    const latin = readFileSync(join(sourceDir, `cairo-latin-${weight}-normal.woff2`));
+    const basic = await subsetFont(latin, BASIC_CHARACTERS, { targetFormat: 'woff2' });
+    if (basic.length === 0 || basic.length >= latin.length) throw new Error(`the basic Cairo ${weight} face came out ${basic.length} bytes`);
+    writeIfChanged(`cairo-basic-${weight}-normal.woff2`, basic);
   }
-  const latin = readFileSync(join(sourceDir, `cairo-latin-${weight}-normal.woff2`));
-  const basic = await subsetFont(latin, BASIC_CHARACTERS, { targetFormat: 'woff2' });
-  if (basic.length === 0 || basic.length >= latin.length) throw new Error(`the basic Cairo ${weight} face came out ${basic.length} bytes`);
-  writeIfChanged(`cairo-basic-${weight}-normal.woff2`, basic);
 }

@@ -4,26 +4,21 @@
 // the browser finds those chunks one level of imports at a time, a round trip per level, which on a
 // slow network delays the first screen by several of them. Chunks of the first load are left out
 // (they are there already), and so is a closure with a cycle, whose order an earlier import could
-// change. Run after `ng build` and preload-modules.mjs, before compress.mjs.
+// change. Runs after the module preloads; the imports it adds are recorded in the graph.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { readChunkGraph } from './chunk-graph.mjs';
-
-const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
-const { chunks, firstLoad, chunk } = readChunkGraph(www);
-const lazyEntries = new Set([...chunks.values()].flatMap((read) => read.dynamicImports));
+import { join, posix } from 'node:path';
+import { lazyChunks } from './chunk-graph.mjs';
 
 /** The static closure of `entry` in evaluation order (dependencies first), or null when it has a cycle. */
-function evaluationOrder(entry) {
+function evaluationOrder(graph, entry) {
   const order = [];
-  const done = new Set(firstLoad);
+  const done = new Set(graph.firstLoad);
   const open = new Set();
   const visit = (name) => {
     if (done.has(name)) return true;
     if (open.has(name)) return false;
     open.add(name);
-    for (const imported of chunk(name).staticImports) if (!visit(imported)) return false;
+    for (const imported of graph.chunk(name).staticImports) if (!visit(imported)) return false;
     open.delete(name);
     done.add(name);
     order.push(name);
@@ -32,14 +27,22 @@ function evaluationOrder(entry) {
   return visit(entry) ? order.slice(0, -1) : null;
 }
 
-let flattened = 0;
-for (const entry of lazyEntries) {
-  if (firstLoad.has(entry)) continue;
-  const order = evaluationOrder(entry);
-  const direct = chunk(entry).staticImports.filter((name) => !firstLoad.has(name));
-  if (!order || order.length === direct.length) continue;
-  const imports = order.map((name) => `import"./${posix.relative(posix.dirname(entry), name)}";`).join('');
-  writeFileSync(join(www, entry), imports + readFileSync(join(www, entry), 'utf8'));
-  flattened++;
+/** Rewrites the lazy chunks in www/; returns how many were given their closure, of how many. */
+export function flattenLazyImports(www, graph) {
+  const lazyEntries = lazyChunks(graph);
+  // Every order is taken from the graph as the previous step left it, before any chunk changes.
+  const flattened = [];
+  for (const entry of lazyEntries) {
+    if (graph.firstLoad.has(entry)) continue;
+    const order = evaluationOrder(graph, entry);
+    const direct = graph.chunk(entry).staticImports.filter((name) => !graph.firstLoad.has(name));
+    if (order && order.length !== direct.length) flattened.push({ entry, order });
+  }
+  for (const { entry, order } of flattened) {
+    const imports = order.map((name) => `import"./${posix.relative(posix.dirname(entry), name)}";`).join('');
+    writeFileSync(join(www, entry), imports + readFileSync(join(www, entry), 'utf8'));
+    const read = graph.chunk(entry);
+    read.staticImports = [...new Set([...order, ...read.staticImports])];
+  }
+  return { flattened: flattened.length, of: lazyEntries.size };
 }
-console.log(`lazy chunks given their whole closure: ${flattened} of ${lazyEntries.size}`);

@@ -9,13 +9,12 @@
 // their file bigger for nothing). Every other chunk keeps the lazy compile, which compiles only what
 // runs: the home tab's, for one, holds the order form's date picker and search, which do not run at
 // start, and compiling them all would keep the background thread busy while the start waits for
-// them. The build stops when a first screen's page is not found. Run after the scripts that rewrite
-// chunks (flatten-lazy-imports.mjs), before write-worker-files.mjs.
+// them. The build stops when a first screen's page is not found. Runs after every step that
+// rewrites chunks, before the service worker's file list.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { readChunkGraph } from './chunk-graph.mjs';
-import { FIRST_SCREENS, startClosures } from './merge-start-chunks.mjs';
+import { join } from 'node:path';
+import { startClosures } from './merge-start-chunks.mjs';
+import { preloadedStarts } from './starts.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -23,24 +22,19 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * The chunks that a start runs at once: the first load and the closures of the first screens, but
  * for those that only hand on another chunk's bindings, which hold no function to compile.
  */
-export function startChunks(graph) {
-  const closures = startClosures(graph);
-  const names = new Set([...graph.firstLoad, ...FIRST_SCREENS.flatMap((screen) => [...closures.get(screen)])]);
+export function startChunks(graph, table) {
+  const closures = startClosures(graph, table);
+  const names = new Set([...graph.firstLoad, ...preloadedStarts(table).flatMap((screen) => [...closures.get(screen)])]);
   return [...names].filter((name) => !graph.chunk(name).handsOn);
 }
 
 /** Puts the hint at the top of each start chunk; returns the chunks marked. */
-export function hintStartCompile(www) {
-  const names = startChunks(readChunkGraph(www));
+export function hintStartCompile(www, graph, table) {
+  const names = startChunks(graph, table);
   for (const name of names) {
     const file = join(www, name);
     const source = readFileSync(file, 'utf8');
     if (!source.startsWith(COMPILE_HINT)) writeFileSync(file, `${COMPILE_HINT}\n${source}`);
   }
   return names;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
-  console.log(`compiled while downloading: ${hintStartCompile(www).length} chunks of the first load and the first screens`);
 }

@@ -3,7 +3,7 @@
 // icons (the badge enlarged over a ground of its own orange, so that any mask a launcher cuts keeps
 // the whole Z) and the iOS home screen icon (opaque: iOS paints a clear ground black).
 // The phone shells' icons and splash screens come from the same picture (npm run shells).
-// Run: node scripts/make-icons.mjs (npm run build does).
+// A step of the app's build, before Angular's.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,11 +36,13 @@ async function onGround(size, name) {
   return sharp(composed).flatten({ background: BRAND_COLOUR }).png().toFile(join(out, name));
 }
 
-mkdirSync(out, { recursive: true });
-await Promise.all([
-  ...[48, 72, 96, 144, 192, 512].map(anyIcon),
-  onGround(192, 'maskable-192.png'),
-  onGround(512, 'maskable-512.png'),
-  onGround(180, 'apple-touch-icon.png'),
-]);
-console.log(`icons written to ${out}`);
+export async function makeIcons() {
+  mkdirSync(out, { recursive: true });
+  await Promise.all([
+    ...[48, 72, 96, 144, 192, 512].map(anyIcon),
+    onGround(192, 'maskable-192.png'),
+    onGround(512, 'maskable-512.png'),
+    onGround(180, 'apple-touch-icon.png'),
+  ]);
+  return out;
+}

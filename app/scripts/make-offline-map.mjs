@@ -1,4 +1,4 @@
-// Writes the offline map's data into public/assets/offline-map/ (run by the app's build before ng build):
+// Writes the offline map's data into public/assets/offline-map/ (a step of the app's build, before Angular's):
 //   places-sa.json  the kingdom's places from GeoNames, with regions, Arabic names, populations and the other
 //                   names that the place search matches (see offline-places.mjs); its size is printed, and the
 //                   build stops when it outgrows PLACES_GZIP_LIMIT
@@ -86,7 +86,9 @@ function checkedPlaces() {
   return text;
 }
 
-mkdirSync(outDir, { recursive: true });
-writeIfChanged('places-sa.json', checkedPlaces());
-writeIfChanged('atlas-sa.json', JSON.stringify(atlas()));
-writeIfChanged('offline-map.css', styles());
+export function makeOfflineMap() {
+  mkdirSync(outDir, { recursive: true });
+  writeIfChanged('places-sa.json', checkedPlaces());
+  writeIfChanged('atlas-sa.json', JSON.stringify(atlas()));
+  writeIfChanged('offline-map.css', styles());
+}

@@ -1,30 +1,11 @@
-// Draws the app's small pictures (logo, markers, flags, placeholders) into public/assets as PNG files.
-// Run: node app/scripts/make-pictures.mjs
-import { deflateSync } from 'node:zlib';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Draws the app's small pictures (logo, markers, flags, placeholders) into public/assets as PNG files,
+// encoded with sharp. Run: node app/scripts/make-pictures.mjs [folder], into another folder when given.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, tail]);
-}
+const assets = process.argv[2] ? resolve(process.argv[2]) : join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 
 class Canvas {
   constructor(w, h) {
@@ -77,23 +58,11 @@ class Canvas {
       return inside;
     });
   }
-  png() {
-    const raw = Buffer.alloc((this.w * 4 + 1) * this.h);
-    for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 4 + 1)] = 0;
-      Buffer.from(this.px.buffer, y * this.w * 4, this.w * 4).copy(raw, y * (this.w * 4 + 1) + 1);
-    }
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.w, 0);
-    ihdr.writeUInt32BE(this.h, 4);
-    ihdr[8] = 8; // bit depth
-    ihdr[9] = 6; // RGBA
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+  /** Writes the picture as an 8-bit RGBA PNG. */
+  toFile(file) {
+    return sharp(Buffer.from(this.px.buffer), { raw: { width: this.w, height: this.h, channels: 4 } })
+      .png({ compressionLevel: 9 })
+      .toFile(file);
   }
 }
 
@@ -154,6 +123,6 @@ pictures['intro.png'] = intro;
 for (const [name, canvas] of Object.entries(pictures)) {
   const file = join(assets, name);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, canvas.png());
+  await canvas.toFile(file);
 }
 console.log(`wrote ${Object.keys(pictures).length} pictures to ${assets}`);

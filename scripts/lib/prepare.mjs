@@ -1,5 +1,6 @@
 // What `npm start` and `npm test` share: install when the installed tree is missing or older than
-// the lock file or the patches, and build the app when its build is missing or older than its sources.
+// the lock file or the patches, and build the app when its build is missing or older than any of its
+// inputs.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -57,39 +58,61 @@ function mtime(path) {
   }
 }
 
-/** The newest modification time of a file or of any file below a directory (0 when absent). */
-export function newest(path) {
+/**
+ * The newest modification time of a file or of any file below a directory whose name `counts` (0 when
+ * absent).
+ */
+export function newest(path, counts = () => true) {
   let stat;
   try {
     stat = statSync(path);
   } catch {
     return 0;
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
+  if (!stat.isDirectory()) return counts(path) ? stat.mtimeMs : 0;
   let latest = 0;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry), counts));
   return latest;
 }
+
+/** The patches applied on installing (the folder also holds their notes). */
+const isPatch = (path) => path.endsWith('.patch');
 
 /** The installed tree is missing, or older than the lock file or than the patches applied on installing. */
 export function installIsStale() {
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   if (!existsSync(join(root, 'node_modules')) || installed === undefined) return true;
-  return Math.max(mtime(join(root, 'package-lock.json')) ?? 0, newest(join(root, 'patches'))) > installed;
+  return Math.max(mtime(join(root, 'package-lock.json')) ?? 0, newest(join(root, 'patches'), isPatch)) > installed;
 }
 
 /** The built page: Angular's builder may put it in www/ or in www/browser/. */
-export function builtIndex() {
-  const nested = join(root, 'app', 'www', 'browser', 'index.html');
-  return existsSync(nested) ? nested : join(root, 'app', 'www', 'index.html');
+export function builtIndex(rootDir = root) {
+  const nested = join(rootDir, 'app', 'www', 'browser', 'index.html');
+  return existsSync(nested) ? nested : join(rootDir, 'app', 'www', 'index.html');
 }
 
-const buildSources = ['patches', 'app/src', 'app/public', 'app/resources', 'app/scripts', 'app/angular.json', 'app/package.json', 'protocol/src'];
+/**
+ * Everything the app's build reads, besides the installed packages that the lock file stands for: a
+ * dependency bump or a compiler setting changes the build as much as a source does.
+ */
+export const BUILD_INPUTS = [
+  'package-lock.json',
+  'patches',
+  'app/src',
+  'app/public',
+  'app/resources',
+  'app/scripts',
+  'app/angular.json',
+  'app/package.json',
+  'app/tsconfig.json',
+  'app/tsconfig.app.json',
+  'protocol/src',
+];
 
-export function buildIsStale() {
-  const built = mtime(builtIndex());
+export function buildIsStale(rootDir = root) {
+  const built = mtime(builtIndex(rootDir));
   if (built === undefined) return true;
-  return buildSources.some((source) => newest(join(root, source)) > built);
+  return BUILD_INPUTS.some((input) => newest(join(rootDir, input), input === 'patches' ? isPatch : undefined) > built);
 }
 
 export async function installIfNeeded() {

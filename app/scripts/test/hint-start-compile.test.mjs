@@ -5,9 +5,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, test } from 'node:test';
-import { ChunkGraphError } from '../chunk-graph.mjs';
+import { afterEach, before, test } from 'node:test';
+import { ChunkGraphError, readChunkGraph } from '../chunk-graph.mjs';
 import { COMPILE_HINT, hintStartCompile } from '../hint-start-compile.mjs';
+import { loadStarts } from '../starts.mjs';
+
+let table;
+before(async () => (table = await loadStarts()));
+const hint = (dir) => hintStartCompile(dir, readChunkGraph(dir), table);
 
 let www;
 afterEach(() => rmSync(www, { recursive: true, force: true }));
@@ -47,7 +52,7 @@ const hinted = () => readdirSync(www).filter((name) => name.endsWith('.js') && r
 
 test('the first load and the first screens are hinted; what loads later is not', () => {
   const before = Object.fromEntries(readdirSync(built()).map((name) => [name, readFileSync(join(www, name), 'utf8')]));
-  hintStartCompile(www);
+  hint(www);
   // A chunk shared with a later screen (form.js) runs at sign-in, so it is hinted too.
   assert.deepEqual(hinted(), ['IntroPage.js', 'LoginPage.js', 'first.js', 'form.js', 'main.js', 'slides.js']);
   for (const name of hinted()) assert.equal(readFileSync(join(www, name), 'utf8'), `${COMPILE_HINT}\n${before[name]}`, name);
@@ -57,14 +62,14 @@ test('the first load and the first screens are hinted; what loads later is not',
 });
 
 test('a second run over the same build adds no second hint', () => {
-  hintStartCompile(built());
+  hint(built());
   const once = readFileSync(join(www, 'main.js'), 'utf8');
-  hintStartCompile(www);
+  hint(www);
   assert.equal(readFileSync(join(www, 'main.js'), 'utf8'), once);
 });
 
 test('the build stops when a start screen is not found, and hints nothing', () => {
   built({ 'LoginPage.js': 'export const other=1;' });
-  assert.throws(() => hintStartCompile(www), (error) => error instanceof ChunkGraphError && /LoginPage/.test(error.message));
+  assert.throws(() => hint(www), (error) => error instanceof ChunkGraphError && /LoginPage/.test(error.message));
   assert.deepEqual(hinted(), []);
 });

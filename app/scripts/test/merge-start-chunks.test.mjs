@@ -5,9 +5,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, test } from 'node:test';
+import { afterEach, before, test } from 'node:test';
 import { chunkExporting, closureOf, readChunkGraph } from '../chunk-graph.mjs';
 import { mergePlan, mergeStartChunks } from '../merge-start-chunks.mjs';
+import { loadStarts } from '../starts.mjs';
+
+let table;
+before(async () => (table = await loadStarts()));
 
 let www;
 afterEach(() => rmSync(www, { recursive: true, force: true }));
@@ -59,7 +63,7 @@ async function runStarts(names) {
 }
 
 test('chunks that exactly the same starts need become one; the pages keep their own chunks', () => {
-  const groupOf = mergePlan(readChunkGraph(built()));
+  const groupOf = mergePlan(readChunkGraph(built()), table);
   assert.equal(groupOf.get('chunk-FORM0000.js'), groupOf.get('chunk-FIELD000.js'), 'sign-in alone needs both');
   const groups = ['chunk-BOTH0000.js', 'chunk-FORM0000.js', 'chunk-TABBAR00.js', 'chunk-OVERLAY0.js'].map((name) => groupOf.get(name));
   assert.equal(new Set(groups).size, 4, 'each needed by a different set of starts');
@@ -70,7 +74,7 @@ test('the merged app fetches fewer files for sign-in and runs every module as be
   const order = ['LoginPage', 'IntroPage', 'TabsPage', 'OtherPage', 'ToastController'];
   built();
   const before = await runStarts(order);
-  const { before: files, after } = await mergeStartChunks(www);
+  const { before: files, after } = await mergeStartChunks(www, readChunkGraph(www), table);
   assert.ok(after < files, `${files} files became ${after}`);
 
   const graph = readChunkGraph(www);
@@ -82,5 +86,5 @@ test('the merged app fetches fewer files for sign-in and runs every module as be
 });
 
 test('the build stops when a start is not among the lazily loaded chunks', () => {
-  assert.throws(() => mergePlan(readChunkGraph(built({ 'chunk-PAGE0002.js': page('TabsPageX', []) }))), /no chunk loaded lazily exports TabsPage/);
+  assert.throws(() => mergePlan(readChunkGraph(built({ 'chunk-PAGE0002.js': page('TabsPageX', []) })), table), /no chunk loaded lazily exports TabsPage/);
 });

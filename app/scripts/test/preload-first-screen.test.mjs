@@ -4,12 +4,18 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, test } from 'node:test';
+import { afterEach, before, test } from 'node:test';
 import { JSDOM } from 'jsdom';
+import { readChunkGraph } from '../chunk-graph.mjs';
 import { SCRIPT, writeFirstScreenScript } from '../preload-first-screen.mjs';
+import { loadStarts } from '../starts.mjs';
 
 let www;
+let table;
+before(async () => (table = await loadStarts()));
 afterEach(() => rmSync(www, { recursive: true, force: true }));
+
+const write = (dir) => writeFirstScreenScript(dir, readChunkGraph(dir), table);
 
 const MAIN = 'import"./shared.js";const i=()=>import("./intro.js"),l=()=>import("./login.js"),o=()=>import("./loading.js");';
 
@@ -47,7 +53,7 @@ function preloadsFor(store, { native = false, rel = 'modulepreload' } = {}) {
 }
 
 test('the page names the script, which lists the chunks of the screen that the start opens', () => {
-  writeFirstScreenScript(built());
+  write(built());
   assert.match(readFileSync(join(www, 'index.html'), 'utf8'), /<script async fetchpriority="high" src="first-screen\.js"><\/script><\/head>/);
   const intro = ['intro.js', 'button.js'];
   const login = ['login.js', 'input.js', 'button.js'];
@@ -56,6 +62,8 @@ test('the page names the script, which lists the chunks of the screen that the s
     ['an empty introduction mark', { intro: ' ' }, intro],
     ['the introduction seen', { intro: 'logged' }, login],
     ['an empty account', { intro: 'logged', User: '' }, login],
+    // The shell reads a stored value that is no account as none, and opens sign-in.
+    ['a stored value that is no account', { intro: 'logged', User: '[]' }, login],
     ['an account stored', { intro: 'logged', User: '{"id":1}' }, []],
   ]) {
     assert.deepEqual(preloadsFor(store).sort(), expected.sort(), state);
@@ -63,7 +71,7 @@ test('the page names the script, which lists the chunks of the screen that the s
 });
 
 test('the script asks for the pictures of the screen that the start opens, and only those', () => {
-  writeFirstScreenScript(built());
+  write(built());
   const images = (screen) => PICTURES[screen].map((picture) => `image ${picture}`);
   for (const [state, store, expected] of [
     ['a first start', {}, images('intro')],
@@ -76,16 +84,16 @@ test('the script asks for the pictures of the screen that the start opens, and o
 });
 
 test('a phone shell, whose store is not the page\'s, preloads nothing', () => {
-  writeFirstScreenScript(built());
+  write(built());
   assert.deepEqual(preloadsFor({}, { native: true }), []);
 });
 
 for (const [fault, files, message] of [
   ['no chunk exports the screen', { 'login.js': 'export const LoginPageX=1;' }, /no chunk loaded by the first load exports LoginPage/],
   ['two chunks export it', { 'main.js': `${MAIN}const t=()=>import("./other.js");`, 'other.js': 'const c=1;export{c as IntroPage};' }, /2 chunks loaded by the first load export IntroPage/],
-  ['a picture of a first screen is not in the build', { 'assets/logo.png': null }, /login's picture assets\/logo.png is not in the build/],
+  ['a picture of a first screen is not in the build', { 'assets/logo.png': null }, /the picture assets\/logo.png of \/login is not in the build/],
 ]) {
   test(`the build stops when ${fault}`, () => {
-    assert.throws(() => writeFirstScreenScript(built(files)), message);
+    assert.throws(() => write(built(files)), message);
   });
 }
