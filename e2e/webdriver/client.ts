@@ -82,9 +82,14 @@ export class Session implements Driver {
     return call<T>(`${this.base}/execute/sync`, 'POST', { script, args });
   }
 
-  /** A real click at the element's centre; refused when another element would receive it. */
-  click(element: ElementRef): Promise<void> {
-    return call(`${this.base}/element/${element[ELEMENT_KEY]}/click`, 'POST', {});
+  /**
+   * A real click at the element's centre; refused when another element would receive it. The element
+   * is first scrolled into view within its own scroll container (an Ionic page scrolls inside
+   * ion-content, which WebKit's driver does not scroll), as a person scrolls to what they tap.
+   */
+  async click(element: ElementRef): Promise<void> {
+    await this.execute("arguments[0].scrollIntoView({ block: 'nearest', inline: 'nearest' });", [element]);
+    await call(`${this.base}/element/${element[ELEMENT_KEY]}/click`, 'POST', {});
   }
 
   sendKeys(element: ElementRef, text: string): Promise<void> {
