@@ -16,7 +16,7 @@ function start(file: string, env: Record<string, string>, execArgv: string[] = [
 }
 
 /** The next message of a child that `accept` takes. */
-function message<T>(child: ChildProcess, accept: (value: any) => value is T): Promise<T> {
+function message<T>(child: ChildProcess, accept: (value: unknown) => value is T): Promise<T> {
   return new Promise((resolve, reject) => {
     const onMessage = (value: unknown) => {
       if (!accept(value)) return;
@@ -33,7 +33,9 @@ interface Memory {
   heapUsed: number;
   open: number;
 }
-const isMemory = (value: any): value is Memory => typeof value?.rss === 'number';
+/** A member of a message, whatever the message is. */
+const field = (value: unknown, name: string): unknown => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined);
+const isMemory = (value: unknown): value is Memory => typeof field(value, 'rss') === 'number';
 
 async function signIn(base: string, phone: string): Promise<string> {
   const response = await fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ lang: 'ar', phone, password: 'zanbo1234' }) });
@@ -46,7 +48,7 @@ export async function printEventStreams(): Promise<void> {
   const server = start('events-serve.ts', { BENCH_STREAMS: String(streams) }, ['--expose-gc']);
   const readers: ChildProcess[] = [];
   try {
-    const { port } = await message(server, (value): value is { port: number } => typeof value?.port === 'number');
+    const { port } = await message(server, (value): value is { port: number } => typeof field(value, 'port') === 'number');
     const base = `http://127.0.0.1:${port}`;
     const [clientToken, providerToken] = [await signIn(base, '0500000001'), await signIn(base, '0500000002')];
     const memory = async () => {
@@ -60,7 +62,7 @@ export async function printEventStreams(): Promise<void> {
       const here = Math.floor(streams / clients) + (index < streams % clients ? 1 : 0);
       readers.push(start('events-client.ts', { BENCH_BASE: base, BENCH_TOKEN: providerToken, BENCH_STREAMS_HERE: String(here) }));
     }
-    await Promise.all(readers.map((reader) => message(reader, (value): value is { open: number } => typeof value?.open === 'number')));
+    await Promise.all(readers.map((reader) => message(reader, (value): value is { open: number } => typeof field(value, 'open') === 'number')));
     const openedIn = now() - opening;
     const after = await memory();
 
@@ -83,18 +85,18 @@ export async function printEventStreams(): Promise<void> {
       const reports = await Promise.all(
         readers.map((reader) => {
           reader.send('report');
-          return message(reader, (value): value is { received: number[] } => Array.isArray(value?.received));
+          return message(reader, (value): value is { received: number[] } => Array.isArray(field(value, 'received')));
         }),
       );
       received = reports.flatMap((report) => report.received);
     }
     received.sort((a, b) => a - b);
     const last = received.length ? received.at(-1)! - posted : NaN;
-    const median = received.length ? received[Math.floor(received.length / 2)]! - posted : NaN;
+    const median = received.length ? received[Math.floor(received.length / 2)] - posted : NaN;
 
     console.log(`\nEvent stream: ${after.open} open streams on one server process (SQLite), read by ${clients} processes; opened in ${(openedIn / 1000).toFixed(1)} s`);
     console.log(`one order posted (answered in ${answeredIn.toFixed(0)} ms): its "board" event reached ${received.length} of ${streams} streams`);
-    console.log(`  first ${(received[0]! - posted).toFixed(0)} ms, median ${median.toFixed(0)} ms, last ${last.toFixed(0)} ms after the post (goal ≤ ${GOAL_MS} ms: ${received.length === streams && last <= GOAL_MS ? 'yes' : 'no'})`);
+    console.log(`  first ${(received[0] - posted).toFixed(0)} ms, median ${median.toFixed(0)} ms, last ${last.toFixed(0)} ms after the post (goal ≤ ${GOAL_MS} ms: ${received.length === streams && last <= GOAL_MS ? 'yes' : 'no'})`);
     const perStream = (bytes: number) => `${(bytes / Math.max(1, after.open) / 1024).toFixed(1)} KiB`;
     console.log(
       `  server memory per open stream: ${perStream(after.rss - before.rss)} resident (${((after.rss - before.rss) / 2 ** 20).toFixed(0)} MiB for all), ${perStream(after.heapUsed - before.heapUsed)} of JavaScript heap`,

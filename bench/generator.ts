@@ -26,7 +26,7 @@ function closedLoop(target: LoadTarget, connections: number, seconds: number): P
         duration: seconds,
       },
       (error, result) => {
-        if (error) return reject(error);
+        if (error) return reject(error instanceof Error ? error : new Error(String(error)));
         resolve({ answers, failures: failures + result.errors + result.timeouts, latencies: [...latencies] });
       },
     );
@@ -95,7 +95,7 @@ function scheduled(target: LoadTarget, rate: number, seconds: number): Promise<O
 // The bench stopped (or died): so does this generator.
 process.on('disconnect', () => process.exit(0));
 
-process.on('message', async (order: GeneratorOrder) => {
+async function measure(order: GeneratorOrder): Promise<void> {
   const cpuBefore = process.cpuUsage();
   const started = performance.now();
   const measured =
@@ -106,4 +106,6 @@ process.on('message', async (order: GeneratorOrder) => {
   const cpu = process.cpuUsage(cpuBefore);
   const report: GeneratorReport = { ...measured, seconds, cpu: (cpu.user + cpu.system) / 1e6 / seconds };
   process.send!(report);
-});
+}
+
+process.on('message', (order: GeneratorOrder) => void measure(order));

@@ -69,14 +69,14 @@ async function startCompiled(databaseUrl: string, processes: number): Promise<Cl
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let text = '';
   const [base, startSeconds] = await new Promise<[string, number]>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const found = text.match(/Zanbo is running at (\S+)\nStarted in ([\d.]+) s/);
       if (found) resolve([found[1], Number(found[2])]);
     });
     void exited.then(() => reject(new Error(`the compiled server stopped:\n${text}`)));
   });
-  child.stdout!.resume();
+  child.stdout.resume();
   const pids = processes > 1 ? [child.pid!, ...childrenOf(child.pid!)] : [child.pid!];
   return {
     base,
@@ -134,7 +134,7 @@ export async function measureProcesses(options: ProcessBenchOptions): Promise<vo
   let busiest = 0;
   one.forEach(([base], index) => {
     for (const count of options.counts) {
-      const [closed, scheduled] = results.get(count)![index]!;
+      const [closed, scheduled] = results.get(count)![index];
       const ratio = closed.perSecond / base.perSecond;
       busiest = Math.max(busiest, closed.generatorCpu, scheduled.generatorCpu);
       if (count === Math.max(...options.counts) && ratio < GOAL_RATIO) short.push(closed.name);

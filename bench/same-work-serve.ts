@@ -67,7 +67,7 @@ interface OrderViewRow {
 
 interface HandDatabase {
   sessionOwner(tokenHash: string, idleBefore: string, openedBefore: string): Promise<OwnerRow | undefined> | OwnerRow | undefined;
-  touchSession(sessionId: number, at: string): Promise<unknown> | unknown;
+  touchSession(sessionId: number, at: string): unknown;
   orderVersion(): Promise<number> | number;
   newOrderIds(limit: number): Promise<number[]> | number[];
   orderViews(ids: number[]): Promise<OrderViewRow[]> | OrderViewRow[];
@@ -118,7 +118,7 @@ function postgresDatabase(url: string): HandDatabase {
     sessionOwner: async (tokenHash, idleBefore, openedBefore) =>
       (await pool.query<OwnerRow>({ ...owner, values: [tokenHash, idleBefore, openedBefore, 0] })).rows[0],
     touchSession: (sessionId, at) => pool.query({ ...touch, values: [at, sessionId] }),
-    orderVersion: async () => Number((await pool.query<{ version: string }>(version)).rows[0]!.version),
+    orderVersion: async () => Number((await pool.query<{ version: string }>(version)).rows[0].version),
     newOrderIds: async (limit) => (await pool.query<{ id: number }>({ ...ids, values: ['new', limit] })).rows.map((row) => row.id),
     orderViews: async (list) => (await pool.query<OrderViewRow>(numbered(ORDER_VIEWS_SQL(list.length)), list)).rows,
   };
@@ -165,7 +165,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
 const database = process.env.SAME_WORK_DATABASE!;
 const db = /^postgres(ql)?:/.test(database) ? postgresDatabase(database) : sqliteDatabase(database);
-const headers: Record<string, string> = JSON.parse(process.env.SAME_WORK_HEADERS ?? '{}');
+const headers = JSON.parse(process.env.SAME_WORK_HEADERS ?? '{}') as Record<string, string>;
 const done = { ar: text('done', 'ar'), en: text('done', 'en') };
 const ended = { ar: text('session-ended', 'ar'), en: text('session-ended', 'en') };
 const forbidden = { ar: text('forbidden', 'ar'), en: text('forbidden', 'en') };

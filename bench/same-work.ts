@@ -78,7 +78,7 @@ function routes(base: string, { client, provider }: MarketplaceFixture): LoadTar
 /** Both servers' answers to each route, which must be byte-identical; a difference ends the section. */
 async function checkSameAnswers(product: LoadTarget[], hand: LoadTarget[]): Promise<void> {
   for (const [index, target] of product.entries()) {
-    const [ours, theirs] = [await ask(target), await ask(hand[index]!)];
+    const [ours, theirs] = [await ask(target), await ask(hand[index])];
     if (ours.status !== 200 || ours.status !== theirs.status || !ours.body.equals(theirs.body)) {
       let at = 0;
       while (at < ours.body.length && ours.body[at] === theirs.body[at]) at++;
@@ -97,7 +97,7 @@ async function checkSameAnswers(product: LoadTarget[], hand: LoadTarget[]): Prom
 /** User + system CPU seconds of a process's main thread (its JavaScript thread), from /proc (Linux). */
 function mainThreadCpuSeconds(pid: number): number | null {
   try {
-    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return null;
@@ -167,7 +167,7 @@ function summed(slices: Run[]): Run {
   const seconds = slices.reduce((sum, { result }) => sum + (result.perSecond > 0 ? result.answers / result.perSecond : 0), 0);
   const perAnswer = (pick: (run: Run) => number | null) =>
     answers === 0 || slices.some((run) => pick(run) === null) ? null : slices.reduce((sum, run) => sum + pick(run)! * run.result.answers, 0) / answers;
-  const first = slices[0]!.result;
+  const first = slices[0].result;
   return {
     result: {
       ...first,
@@ -185,7 +185,7 @@ function summed(slices: Run[]): Run {
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const fixed = (value: number | null, digits = 0, width = 7) => (value === null ? '-' : value.toFixed(digits)).padStart(width);
 
@@ -204,7 +204,7 @@ async function measure(
   backends: BackendCpu | null,
 ): Promise<void> {
   const slice = async (side: Side, index: number, seconds: number): Promise<Run> => {
-    const target = side.targets[index]!;
+    const target = side.targets[index];
     const databaseBefore = backends ? await backends.sample() : null;
     const serverBefore = processCpuSeconds(side.server.pid);
     const mainBefore = mainThreadCpuSeconds(side.server.pid);
@@ -256,7 +256,7 @@ async function measure(
       }
       // Warm-up, not printed: both servers' code compiled, pools filled, the database's caches warm.
       for (const side of [pair.product, pair.hand]) for (const target of side.targets) await generators.closed(target, 1, options.connections);
-      for (const index of names.keys()) measured[index]!.push(await round(pair, index, at));
+      for (const index of names.keys()) measured[index].push(await round(pair, index, at));
     } finally {
       await pair.stop();
     }
@@ -285,7 +285,7 @@ async function measure(
   let busiest = 0;
   const verdicts: string[] = [];
   for (const [index, name] of names.entries()) {
-    const rounds = measured[index]!;
+    const rounds = measured[index];
     const ratios = rounds.map(({ ours, theirs }) => ours.result.perSecond / theirs.result.perSecond);
     const databaseRatios = rounds.flatMap(({ ours, theirs }) => (ours.databaseUs !== null && theirs.databaseUs ? [ours.databaseUs / theirs.databaseUs] : []));
     const line = (round: string, ours: Run | null, theirs: Run | null, ratio: number, databaseRatio: number | null, failures: number | null, cpu: number | null) =>
@@ -307,7 +307,7 @@ async function measure(
       const cpu = Math.max(ours.result.generatorCpu, theirs.result.generatorCpu);
       busiest = Math.max(busiest, cpu);
       const databaseRatio = ours.databaseUs !== null && theirs.databaseUs ? ours.databaseUs / theirs.databaseUs : null;
-      console.log(line(String(round + 1), ours, theirs, ratios[round]!, databaseRatio, ours.result.failures + theirs.result.failures, cpu));
+      console.log(line(String(round + 1), ours, theirs, ratios[round], databaseRatio, ours.result.failures + theirs.result.failures, cpu));
     });
     const medianOf = (pick: (run: Run) => number | null, side: 'ours' | 'theirs') => {
       const values = rounds.map((pair) => pick(pair[side])).filter((value): value is number => value !== null);
@@ -364,7 +364,7 @@ async function measureOn(label: string, options: SameWorkOptions, generators: Lo
       try {
         const productTargets = routes(`http://127.0.0.1:${product.started.port}`, marketplace);
         // The product's answer headers, sent by the hand version as one block.
-        const { headers } = await ask(productTargets[0]!);
+        const { headers } = await ask(productTargets[0]);
         const hand = await startChildServer<{ port: number }>('same-work-serve.ts', [], {
           SAME_WORK_DATABASE: databaseUrl ?? join(dataDir, 'zanbo.sqlite'),
           SAME_WORK_HEADERS: JSON.stringify(headers),

@@ -16,7 +16,7 @@ function picturesAskedFor(page: Page): Set<string> {
   const asked = new Set<string>();
   page.on('request', (request) => {
     const picture = FIRST_SCREEN_PICTURE.exec(new URL(request.url()).pathname);
-    if (picture) asked.add(picture[1]!);
+    if (picture) asked.add(picture[1]);
   });
   return asked;
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { answerOf, button, fill, tap } from './app';
+import { answerOf, fill, tap } from './app';
 import { texts } from './texts';
 
 const fixturesDir = fileURLToPath(new URL('../fixtures/', import.meta.url));

@@ -57,8 +57,8 @@ export async function startServer(options: { appDir?: string } = {}): Promise<Ru
     const found = output.join('').match(announcement);
     if (found) announced(found[1]);
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
 
   const stop = async () => {

@@ -39,8 +39,8 @@ export async function startFirefox(): Promise<RunningBrowser> {
       const found = /WebDriver BiDi listening on (ws:\/\/\S+)/.exec(output.join(''));
       if (found) resolve(`${found[1]}/session`);
     };
-    firefox.stdout!.on('data', keep);
-    firefox.stderr!.on('data', keep);
+    firefox.stdout.on('data', keep);
+    firefox.stderr.on('data', keep);
     firefox.on('error', reject);
     void exited.then(() => reject(new Error(`Firefox stopped:\n${output.join('')}`)));
     setTimeout(() => reject(new Error(`Firefox offered no BiDi endpoint within 30 s:\n${output.join('')}`)), 30_000);

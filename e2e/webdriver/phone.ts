@@ -109,7 +109,7 @@ export class Phone {
   /** Polls `probe` until it gives a value that is not null, false or undefined. */
   async waitFor<T>(what: string, probe: () => Promise<T | null | false | undefined>, timeout = STEP_TIMEOUT_MS): Promise<T> {
     const deadline = Date.now() + timeout;
-    let last: unknown;
+    let last: WebDriverError | undefined;
     for (;;) {
       try {
         const value = await probe();
@@ -118,7 +118,7 @@ export class Phone {
         if (!(error instanceof WebDriverError)) throw error;
         last = error;
       }
-      if (Date.now() > deadline) throw new Error(`${this.name}: waited ${timeout / 1000} s for ${what}${last ? ` (${last})` : ''}`);
+      if (Date.now() > deadline) throw new Error(`${this.name}: waited ${timeout / 1000} s for ${what}${last ? ` (${String(last)})` : ''}`);
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
   }

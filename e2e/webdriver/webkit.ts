@@ -52,8 +52,8 @@ export async function startWebKit(place = 0): Promise<RunningBrowser> {
     output.push(chunk.toString());
     if (output.length > 100) output.shift();
   };
-  driver.stdout!.on('data', keep);
-  driver.stderr!.on('data', keep);
+  driver.stdout.on('data', keep);
+  driver.stderr.on('data', keep);
   const exited = new Promise<void>((resolve) => driver.on('exit', () => resolve()));
   const stopDriver = async () => {
     if (driver.exitCode === null && driver.signalCode === null) driver.kill('SIGTERM');

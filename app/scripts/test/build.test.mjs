@@ -100,10 +100,10 @@ test('the steps after Angular\'s builder run in order and print what they did', 
 
 // The merge re-bundles the chunks and leaves no import two levels deep, so the flattening of lazy
 // imports only shows on chunks as Angular's builder wrote them.
-for (const [how, steps] of [
+for (const [how, steps] of /** @type {[string, string[]][]} */ ([
   ['after the merge', AFTER_ANGULAR],
   ['on the chunks as Angular\'s builder wrote them', AFTER_ANGULAR.filter((name) => name !== 'start chunks')],
-]) {
+])) {
   test(`the graph the steps hand on is the one the files they leave make, ${how}`, async () => {
     const { state, lines } = await build({ appDir: fixtureApp(), steps });
     assert.match(lines.find((line) => line.startsWith('lazy imports')), how.startsWith('after') ? /: 0 of/ : /: [1-9]\d* of/);

@@ -38,14 +38,14 @@ test('the first load, the lazy chunks and the chunks that only hand bindings on'
   );
 });
 
-for (const [fault, files, message] of [
+for (const [fault, files, message] of /** @type {[string, Record<string, string>, RegExp][]} */ ([
   ['an import of a chunk that is not there', { 'main.js': 'import"./gone.js";' }, /main\.js imports "\.\/gone\.js", and gone\.js is not in the build/],
   ['an import that is not a chunk', { 'main.js': 'import{x}from"lib";' }, /imports "lib", which is not a chunk/],
   ['an import() of a computed name', { 'main.js': 'const n="a";import(`./${n}.js`);' }, /import\(\) of a computed name/],
   ['a page that names no script', { 'index.html': '<html><body></body></html>', 'main.js': '' }, /names no script/],
   ['a script of another origin', { 'index.html': '<script src="https://cdn.example/x.js"></script>', 'main.js': '' }, /another origin/],
   ['a chunk that does not parse', { 'main.js': 'import{from"./x.js"' }, /main\.js does not parse/],
-]) {
+])) {
   test(`the build stops on ${fault}`, () => {
     assert.throws(() => readChunkGraph(built({ 'shared.js': '', ...files })), (error) => error instanceof ChunkGraphError && message.test(error.message));
   });

@@ -88,11 +88,11 @@ test('a phone shell, whose store is not the page\'s, preloads nothing', () => {
   assert.deepEqual(preloadsFor({}, { native: true }), []);
 });
 
-for (const [fault, files, message] of [
+for (const [fault, files, message] of /** @type {[string, Record<string, string | null>, RegExp][]} */ ([
   ['no chunk exports the screen', { 'login.js': 'export const LoginPageX=1;' }, /no chunk loaded by the first load exports LoginPage/],
   ['two chunks export it', { 'main.js': `${MAIN}const t=()=>import("./other.js");`, 'other.js': 'const c=1;export{c as IntroPage};' }, /2 chunks loaded by the first load export IntroPage/],
   ['a picture of a first screen is not in the build', { 'assets/logo.png': null }, /the picture assets\/logo.png of \/login is not in the build/],
-]) {
+])) {
   test(`the build stops when ${fault}`, () => {
     assert.throws(() => write(built(files)), message);
   });

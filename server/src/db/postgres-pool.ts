@@ -34,7 +34,9 @@ class NamingClient extends pg.Client {
   readonly #renamed = new Map<string, string>();
   #renames = 0;
 
-  // node-postgres types `query` as a list of overloads; this one takes the same arguments.
+  // node-postgres types `query` as a list of overloads; this one takes the same arguments, so it can only
+  // take and give them untyped.
+  /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument */
   override query(config: any, values?: any, callback?: any): any {
     if (typeof config === 'string' && callback === undefined && typeof values !== 'function') {
       const name = this.#renamed.size === 0 ? statementNames.get(config) : (this.#renamed.get(config) ?? statementNames.get(config));
@@ -52,6 +54,7 @@ class NamingClient extends pg.Client {
     }
     return super.query(config, values, callback);
   }
+  /* eslint-enable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument */
 }
 
 const pools = new WeakMap<Kysely<Database>, pg.Pool>();

@@ -68,7 +68,7 @@ export class Limits {
   async take(uses: ReadonlyArray<readonly [LimitName, LimitKey]>): Promise<boolean> {
     const now = this.#now();
     const counts = await Promise.all(uses.map(([name, key]) => countUse(this.#db, name, storedKey(key), now, this.#expiredAt(name, now))));
-    return counts.every((count, i) => count <= this.#rules[uses[i]![0]].max);
+    return counts.every((count, i) => count <= this.#rules[uses[i][0]].max);
   }
 
   /** Takes one counted use back. */

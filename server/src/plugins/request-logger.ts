@@ -18,7 +18,7 @@ export class RequestLogger {
   #child: Parent | undefined;
 
   constructor(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
-    this.#parent = parent as Parent;
+    this.#parent = parent;
     this.#bindings = bindings;
     this.#options = options;
   }
@@ -49,7 +49,7 @@ export class RequestLogger {
   #write(level: Level, args: unknown[]): void {
     if (!this.isLevelEnabled(level)) return;
     const logger = this.#logger();
-    (logger[level] as (...values: unknown[]) => void).apply(logger, args);
+    Reflect.apply(logger[level], logger, args);
   }
 
   fatal(...args: unknown[]): void {
@@ -81,5 +81,5 @@ export class RequestLogger {
 
 /** Fastify's `childLoggerFactory`: each request's logger as above. */
 export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
-  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+  return new RequestLogger(logger, bindings, options);
 }

@@ -11,7 +11,7 @@ const versionQuery = preparedQuery((db) => db.selectFrom('content_version').sele
  */
 export const readContentVersion = sharedRead(async (db: Kysely<Database>): Promise<number> => {
   const [row] = await versionQuery(db, {});
-  return Number(row!.version);
+  return Number(row.version);
 });
 
 /** Tells every server that the operator's content changed; part of each write of it. */

@@ -18,7 +18,7 @@ const versionQuery = preparedQuery((db) => db.selectFrom('order_version').select
  */
 export const readOrderVersion = sharedRead(async (db: Kysely<Database>): Promise<number> => {
   const [row] = await versionQuery(db, {});
-  return Number(row!.version);
+  return Number(row.version);
 });
 
 /**

@@ -10,7 +10,7 @@ import { listTypes, type TypeRow, type TypeTable } from '../repositories/vehicle
 export interface ContentSnapshot {
   version: number;
   /** A text in one language; "" when none is stored. */
-  text(lang: Lang, name: ContentName): string;
+  text: (lang: Lang, name: ContentName) => string;
   socials: SocialLinks;
   types: Record<TypeTable, TypeRow[]>;
 }

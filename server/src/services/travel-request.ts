@@ -45,8 +45,9 @@ function pointOf(value: unknown): TravelPoint | null {
   const { lat, lng, address, city } = value as Record<string, unknown>;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (!insideKingdom({ lat, lng })) return null;
-  if (!isText(address, 500) || !isText(city ?? '', 200)) return null;
-  return { lat, lng, address: address.trim(), city: String(city ?? '').trim() };
+  const cityText = city ?? '';
+  if (!isText(address, 500) || !isText(cityText, 200)) return null;
+  return { lat, lng, address: address.trim(), city: cityText.trim() };
 }
 
 /** A shipment type id as received from the type list: a number or its numeral text. */

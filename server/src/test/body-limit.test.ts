@@ -20,7 +20,7 @@ function sendWhole(size: number, chunked = false): Promise<{ answer: string; err
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     let answer = '';
-    socket.on('data', (data) => (answer += data));
+    socket.on('data', (data: Buffer) => (answer += data.toString()));
     socket.on('error', (error: NodeJS.ErrnoException) => resolve({ answer, error: error.code }));
     socket.on('close', () => resolve({ answer }));
     const framing = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`;

@@ -35,8 +35,8 @@ async function startBuilt(env: Record<string, string>): Promise<Started> {
       const found = text.match(/Zanbo is running at (http:\/\/\S+)/);
       if (found && /Started in [\d.]+ s/.test(text)) resolve(found[1]);
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     void exited.then(() => resolve(null));
   });
   return { child, output: () => text, exited, url };
@@ -106,7 +106,7 @@ describe.runIf(adminUrl)('the compiled server as two processes on PostgreSQL', (
       const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(`${server.url}/api/hide-register`).then((r) => r.status)));
       expect(answers.every((status) => status === 200)).toBe(true);
 
-      process.kill(workers[0]!, 'SIGKILL');
+      process.kill(workers[0], 'SIGKILL');
       await until(() => server.output().includes('answers again'), 'a new server process');
       expect(server.output()).toContain(`Server process ${workers[0]} ended unexpectedly (signal SIGKILL)`);
       const replaced = childrenOf(primary);

@@ -60,8 +60,8 @@ describe('kept answers and live compression choose the same encoding', () => {
         expect(live.headers['content-encoding']).toBe(noCompression ? undefined : expected);
         expect(kept.headers['content-encoding']).toBe(live.headers['content-encoding']);
         if (kept.headers['content-encoding']) expect(kept.headers.vary).toContain('accept-encoding');
-        const keptBody = decode(kept.headers['content-encoding'] as string | undefined, kept.rawPayload);
-        expect(keptBody).toBe(decode(live.headers['content-encoding'] as string | undefined, live.rawPayload));
+        const keptBody = decode(kept.headers['content-encoding'], kept.rawPayload);
+        expect(keptBody).toBe(decode(live.headers['content-encoding'], live.rawPayload));
         expect(JSON.parse(keptBody).data.text).toBe(text);
       });
     }

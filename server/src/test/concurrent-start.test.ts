@@ -18,7 +18,7 @@ describe.runIf(adminUrl)('several processes starting at once on a new PostgreSQL
     const apps = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     try {
       expect(started.filter((result) => result.status === 'rejected')).toEqual([]);
-      const db = apps[0]!.db;
+      const db = apps[0].db;
       expect(await db.selectFrom('accounts').select('phone').execute()).toHaveLength(DEMO_ACCOUNTS.length);
       expect(await db.selectFrom('vehicle_types').select('id').execute()).toHaveLength(VEHICLE_TYPES.length);
     } finally {

@@ -69,7 +69,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a lost PostgreSQL connection', ()
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
     try {
-      const ended = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [rows[0]!.name]);
+      const ended = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [rows[0].name]);
       expect(ended.rowCount).toBeGreaterThan(0);
     } finally {
       await admin.end();

@@ -35,17 +35,17 @@ describe.runIf(process.env.TEST_DATABASE_URL)("an account's bound of open stream
   const openSum = () => apps.reduce((sum, { app }) => sum + app.live.hub.size, 0);
 
   it('ends the oldest stream of the account, on whichever process it is open', async () => {
-    const [party, other] = [await makeAccount(apps[0]!, 'client'), await makeAccount(apps[0]!, 'provider')];
+    const [party, other] = [await makeAccount(apps[0], 'client'), await makeAccount(apps[0], 'provider')];
     await until(() => openSum() === 0);
-    const otherStream = await openedEvents(bases[3]!, other.token);
+    const otherStream = await openedEvents(bases[3], other.token);
     const streams: EventStream[] = [];
     for (let index = 0; index <= PER_ACCOUNT; index += 1) {
       const before = announced;
-      streams.push(await openedEvents(bases[index % 4]!, party.token));
+      streams.push(await openedEvents(bases[index % 4], party.token));
       // Each is heard of before the next opens, so the order on the channel is the order opened.
       await until(() => announced > before);
     }
-    await streams[0]!.ended;
+    await streams[0].ended;
     expect(streams.map((stream) => stream.response.destroyed)).toEqual([true, false, false, false, false, false]);
     expect(openSum()).toBe(PER_ACCOUNT + 1);
     expect(otherStream.response.destroyed).toBe(false);
@@ -53,9 +53,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)("an account's bound of open stream
   });
 
   it('leaves the bound open of 12 streams opened at once over four processes', async () => {
-    const party = await makeAccount(apps[0]!, 'provider');
+    const party = await makeAccount(apps[0], 'provider');
     await until(() => openSum() === 0);
-    const streams = await Promise.all(Array.from({ length: 12 }, (_, index) => openedEvents(bases[index % 4]!, party.token)));
+    const streams = await Promise.all(Array.from({ length: 12 }, (_, index) => openedEvents(bases[index % 4], party.token)));
     await until(() => streams.filter((stream) => !stream.response.destroyed).length === PER_ACCOUNT);
     await until(() => openSum() === PER_ACCOUNT);
     // And no more end once every process has heard of them all.

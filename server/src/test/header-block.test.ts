@@ -20,12 +20,12 @@ describe('a block of headers set at once', () => {
       return { key: 1 };
     });
     const [fast, plain] = await Promise.all(['/at-once', '/one-by-one'].map((url) => app.inject({ method: 'GET', url })));
-    const { date: _fastDate, ...fastHeaders } = fast!.headers;
-    const { date: _plainDate, ...plainHeaders } = plain!.headers;
+    const { date: _fastDate, ...fastHeaders } = fast.headers;
+    const { date: _plainDate, ...plainHeaders } = plain.headers;
     expect(atOnce).toBe(true);
     expect(Object.entries(fastHeaders)).toEqual(Object.entries(plainHeaders));
     expect(fastHeaders).toMatchObject({ vary: 'Origin', 'x-frame-options': 'DENY', 'cache-control': 'private' });
-    expect(fast!.body).toBe(plain!.body);
+    expect(fast.body).toBe(plain.body);
     await app.close();
   });
 });

@@ -61,7 +61,7 @@ const say = (from: Party, to: Party, room: Room, message: string, type = 'text')
 
 async function addedType(group: string, title: string): Promise<number> {
   const lines = await admin(group, 'add', '--ar', `${title} ar`, '--en', `${title} en`, '--picture', 'https://pictures.zanbo.example/type.png');
-  return Number(/^Added \S+ (\d+)\./.exec(lines[0]!)![1]);
+  return Number(/^Added \S+ (\d+)\./.exec(lines[0])![1]);
 }
 
 async function market(): Promise<Market> {
@@ -156,7 +156,7 @@ async function lists(m: Market): Promise<Map<string, Look>> {
 async function versions(): Promise<{ order: number; conversations: Map<number, number> }> {
   const [row] = await t.db.selectFrom('order_version').select((eb) => eb.fn.sum<number | string>('version').as('version')).execute();
   const rooms = await t.db.selectFrom('conversations').select(['id', 'version']).execute();
-  return { order: Number(row!.version), conversations: new Map(rooms.map((room) => [room.id, room.version])) };
+  return { order: Number(row.version), conversations: new Map(rooms.map((room) => [room.id, room.version])) };
 }
 
 /** Raises every version by hand, so that the next looks are built from the database as it is. */

@@ -48,7 +48,7 @@ describe('races', () => {
     const room = await takeUpOrder(t, provider, orderId);
     await proposePrice(t, provider, client, room.id, '200');
 
-    const decisions = Array.from({ length: 10 }, (_, i) => (i % 2 ? '1' : '2') as '1' | '2');
+    const decisions = Array.from({ length: 10 }, (_, i) => (i % 2 ? '1' : '2'));
     const answers = await Promise.all(decisions.map((status) => decide(t, client, room, status)));
     const counted = answers.flatMap((answer, i) => (answer.key === 1 ? [decisions[i]] : []));
     expect(counted).toHaveLength(1);
@@ -93,7 +93,7 @@ describe('races', () => {
       const accept = async (i: number) => {
         let shown = before;
         if (i >= 3) {
-          await null; // the proposals are on their way once the acceptances sent first are
+          await Promise.resolve(); // the proposals are on their way once the acceptances sent first are
           await sending[(i - 3) * 4];
           shown = await look();
         }

@@ -163,7 +163,7 @@ describe('a new phone number in the profile', () => {
     const [first, second] = [await activeClient(t), await activeClient(t)];
     const newPhone = freshPhone();
     const codes = [await askFor(first, newPhone), await askFor(second, newPhone)];
-    const answers = (await Promise.all([first, second].map((as, i) => confirm(as, codes[i]!)))).map(json);
+    const answers = (await Promise.all([first, second].map((as, i) => confirm(as, codes[i])))).map(json);
     expect(answers.map((answer) => answer.key).sort()).toEqual([0, 1]);
     expect(answers.find((answer) => answer.key === 0)).toEqual({ key: 0, msg: 'This phone number is already registered', data: null });
     const holders = await t.db.selectFrom('accounts').select('id').where('phone', '=', normalisePhone(newPhone)!).execute();

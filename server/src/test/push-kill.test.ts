@@ -36,8 +36,8 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<RunningServer> {
         resolve(found[1]);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     void exited.then(() => reject(new Error(`the server stopped:\n${output}`)));
   });
   return { url, process: child, exited };

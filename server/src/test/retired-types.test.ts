@@ -27,7 +27,7 @@ async function admin(...argv: string[]): Promise<string[]> {
 
 async function addedType(group: string, title: string): Promise<number> {
   const lines = await admin(group, 'add', '--ar', `${title} ar`, '--en', `${title} en`, '--picture', PICTURE);
-  return Number(/^Added \S+ (\d+)\./.exec(lines[0]!)![1]);
+  return Number(/^Added \S+ (\d+)\./.exec(lines[0])![1]);
 }
 
 const offered = async (route: string, lang: string) => (json(await t.post(route, { lang })).data as Array<{ id: number }>).map((item) => item.id);
@@ -137,7 +137,7 @@ describe('a removal at the moment an order names the type for the first time', (
       // PostgreSQL: the removal waits on the type's row, which the order's reference holds.
       await expect.poll(async () => {
         const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(t.db);
-        return Number(rows[0]!.n);
+        return Number(rows[0].n);
       }).toBeGreaterThan(0);
     }
     // SQLite: the database's one connection takes the removal after the order's transaction.

@@ -26,15 +26,15 @@ describe('a shared read', () => {
     const second = read(db);
     const third = read(db);
     expect(pending).toHaveLength(1);
-    pending[0]!.answer();
+    pending[0].answer();
     await tick();
     expect(pending).toHaveLength(2);
-    pending[1]!.answer();
+    pending[1].answer();
     expect(await Promise.all([first, second, third])).toEqual([1, 2, 2]);
     // Nothing runs now: the next one to ask gets a reading of its own.
     const fourth = read(db);
     await tick();
-    pending[2]!.answer();
+    pending[2].answer();
     expect(await fourth).toBe(3);
   });
 
@@ -42,10 +42,10 @@ describe('a shared read', () => {
     const { read, pending } = manualRead();
     const first = read(db);
     const second = read(db);
-    pending[0]!.fail();
+    pending[0].fail();
     await expect(first).rejects.toThrow('reading 1 failed');
     await tick();
-    pending[1]!.answer();
+    pending[1].answer();
     expect(await second).toBe(2);
   });
 
@@ -54,8 +54,8 @@ describe('a shared read', () => {
     const one = read(db);
     const other = read({} as Kysely<Database>);
     expect(pending).toHaveLength(2);
-    pending[0]!.answer();
-    pending[1]!.answer();
+    pending[0].answer();
+    pending[1].answer();
     expect(await Promise.all([one, other])).toEqual([1, 2]);
   });
 });

@@ -78,7 +78,7 @@ describe("an account's streams across processes", () => {
     const other = stream(8);
     const holders = [one, two, three, one];
     for (const [index, open] of streams.entries()) {
-      holders[index]!.hub.open(open);
+      holders[index].hub.open(open);
       await settle();
     }
     three.hub.open(other);
@@ -90,7 +90,7 @@ describe("an account's streams across processes", () => {
 
   it('keep the newest in the order the channel carried them when they open at once', async () => {
     const processes = [channel.start(), channel.start(), channel.start(), channel.start()];
-    for (let index = 0; index < 12; index += 1) processes[index % 4]!.hub.open(stream(7));
+    for (let index = 0; index < 12; index += 1) processes[index % 4].hub.open(stream(7));
     await settle();
     expect(processes.reduce((open, { hub }) => open + hub.size, 0)).toBe(2);
   });
@@ -99,8 +99,8 @@ describe("an account's streams across processes", () => {
     const [one, two] = [channel.start(), channel.start()];
     // Account 7 keeps one stream on each process, account 9 one on the first.
     const kept = [stream(7), stream(9)];
-    two.hub.open(kept[0]!);
-    one.hub.open(kept[1]!);
+    two.hub.open(kept[0]);
+    one.hub.open(kept[1]);
     await settle();
     for (let round = 0; round < 3; round += 1) {
       for (const accountId of [7, 9]) {
@@ -130,13 +130,13 @@ describe("an account's streams across processes", () => {
     dying.dead = true;
     one.hub.open(stream(7));
     await settle();
-    expect(kept[0]!.ended).toBe(false);
+    expect(kept[0].ended).toBe(false);
 
     // Within three of its alive intervals a silent process still counts; after them, no more.
     await vi.advanceTimersByTimeAsync(3 * ALIVE_MS + 1);
     one.hub.open(stream(9));
     await settle();
-    expect(kept[1]!.ended).toBe(false);
+    expect(kept[1].ended).toBe(false);
   });
 
   it('count the streams of a live process that keeps saying so', async () => {

@@ -251,9 +251,9 @@ describe.each(['local', 's3'] as const)('pictures kept in the %s store', (store)
     });
 
     it.each([
-      ['its plain address', () => ({})],
+      ['its plain address', async () => ({})],
       ['its plain address, signed in as another account', async () => bearer((await makeAccount(t, 'client')).token).headers],
-      ['its plain address with a token that is no session', () => bearer('y'.repeat(43)).headers],
+      ['its plain address with a token that is no session', async () => bearer('y'.repeat(43)).headers],
     ])('gives a stranger 404 for an ID card at %s', async (_case, headers) => {
       const owner = await captain();
       const response = await get(bare(owner.pictures.id_image), await headers());

@@ -88,7 +88,7 @@ describe.runIf(adminUrl)('a server process killed under load (several processes,
     for (let kill = 1; kill <= KILLS; kill += 1) {
       const processes = childrenOf(primary);
       expect(processes).toHaveLength(PROCESSES);
-      process.kill(processes[kill % PROCESSES]!, 'SIGKILL');
+      process.kill(processes[kill % PROCESSES], 'SIGKILL');
       // The primary starts another; it announces itself once it answers.
       await server!.printed(new RegExp(`(?:answers again[^]*){${kill}}`), 30_000);
       await pause(300);

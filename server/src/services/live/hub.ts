@@ -91,7 +91,7 @@ export class LiveHub {
     if (stream.provider) this.#providers.add(stream);
     this.#count += 1;
     this.#watcher?.opened(stream);
-    while (streams.length > this.#settings.perAccount) this.end(streams[0]!, 'replaced');
+    while (streams.length > this.#settings.perAccount) this.end(streams[0], 'replaced');
     return true;
   }
 

@@ -95,7 +95,7 @@ export class PostgresListener {
   }
 
   #scheduleRetry(): void {
-    const delay = RETRY_DELAYS_MS[Math.min(this.#attempt, RETRY_DELAYS_MS.length - 1)]!;
+    const delay = RETRY_DELAYS_MS[Math.min(this.#attempt, RETRY_DELAYS_MS.length - 1)];
     this.#attempt += 1;
     this.#retry = setTimeout(() => {
       this.#retry = null;

@@ -182,5 +182,5 @@ export class StreamRoster implements HubWatcher {
 }
 
 function removeWhere<T>(list: T[], match: (item: T) => boolean): void {
-  for (let index = list.length - 1; index >= 0; index -= 1) if (match(list[index]!)) list.splice(index, 1);
+  for (let index = list.length - 1; index >= 0; index -= 1) if (match(list[index])) list.splice(index, 1);
 }

@@ -28,7 +28,7 @@ async function dropWhenUnused(adminUrl: string, name: string): Promise<void> {
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
       const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name]);
-      if (Number(rows[0]!.n) === 0) break;
+      if (Number(rows[0].n) === 0) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

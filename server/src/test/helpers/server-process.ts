@@ -21,11 +21,11 @@ export function spawnServer(env: NodeJS.ProcessEnv): ServerProcess {
   let err = '';
   const waiting = new Set<() => void>();
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  child.stdout!.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     out += chunk.toString();
     for (const check of waiting) check();
   });
-  child.stderr!.on('data', (chunk: Buffer) => {
+  child.stderr.on('data', (chunk: Buffer) => {
     err += chunk.toString();
     for (const check of waiting) check();
   });
@@ -58,7 +58,7 @@ export function spawnServer(env: NodeJS.ProcessEnv): ServerProcess {
 export async function startServer(env: NodeJS.ProcessEnv): Promise<ServerProcess & { url: string }> {
   const server = spawnServer(env);
   const [, url] = await server.printed(/Zanbo is running at (http:\/\/\S+)/);
-  return { ...server, url: url! };
+  return { ...server, url: url };
 }
 
 /** The processes a process started (Linux). */
