@@ -14,10 +14,13 @@ import { raiseOrderVersion, raiseOrderVersionForPositionOf } from './order-versi
  *
  * Writes of a conversation's own row (its last message and price, its end) raise its `version` in
  * the same statement (repositories/conversations.ts), and so does every message, which writes the row.
+ *
+ * test/kept-answer-columns.test.ts maps every field of the kept answers to the columns it is built
+ * from and fails on one built from a column named nowhere here.
  */
 
 /** What an order record shows (services/order-record.ts): the order, its parties and the titles of its types. */
-const SHOWN_ON_ORDER_LISTS = {
+export const SHOWN_ON_ORDER_LISTS = {
   orders: ['status', 'client_id', 'provider_id', 'car_id', 'shipment_id', 'start_lat', 'start_lng', 'end_lat', 'end_lng', 'from_address', 'to_address', 'note', 'price'],
   accounts: ['name', 'phone', 'location_lat', 'location_lng', 'located_at', 'deleted_at'],
   vehicle_types: ['title_ar', 'title_en'],
@@ -31,7 +34,7 @@ const SHOWN_ON_ORDER_LISTS = {
 const POSITION: readonly string[] = ['location_lat', 'location_lng', 'located_at'];
 
 /** What a conversation shows beyond its own row and its messages: its order's state and the parties' names. */
-const SHOWN_IN_CONVERSATIONS = {
+export const SHOWN_IN_CONVERSATIONS = {
   orders: ['status'],
   accounts: ['name', 'deleted_at'],
 } as const;
