@@ -18,7 +18,6 @@ import { checkmark, close, person, send } from 'ionicons/icons';
 import { AppEvents } from '../app-events';
 import { ConversationsService, type ConversationRef } from '../domain/conversations.service';
 import { OrdersService } from '../domain/orders.service';
-import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { BackButtonComponent } from '../shared/back-button.component';
 import { confirmDialog } from '../shared/confirm';
@@ -26,6 +25,7 @@ import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { PullRefresherComponent } from '../shared/pull-refresher.component';
 import type { PushMessage } from '../types/push-message';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** How often an open conversation reloads itself. */
 export const CHAT_REFRESH_MS = 30000;
@@ -48,12 +48,12 @@ export function isNoPrice(price: unknown): boolean {
   styleUrl: './chat-single.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonFooter, IonButton, IonIcon, IonInput,
     PullRefresherComponent, BackButtonComponent,
   ],
 })
 export class ChatSinglePage implements OnInit, OnDestroy {
-  protected readonly init = inject(InitService);
   private readonly conversations = inject(ConversationsService);
   private readonly orders = inject(OrdersService);
   private readonly nav = inject(NavController);

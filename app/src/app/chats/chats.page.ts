@@ -8,13 +8,14 @@ import { LiveList, LiveListPage } from '../shared/live-list';
 import { EntryListComponent, type Entry } from '../shared/entry-list.component';
 import { PullRefresherComponent } from '../shared/pull-refresher.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** Every conversation of the account with its last message; the only way into a conversation. */
 @Component({
   selector: 'app-chats',
   templateUrl: './chats.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabHeaderComponent, IonContent, PullRefresherComponent, EntryListComponent],
+  imports: [TranslatePipe, TabHeaderComponent, IonContent, PullRefresherComponent, EntryListComponent],
 })
 export class ChatsPage extends LiveListPage<ChatSummary> {
   protected readonly init = inject(InitService);

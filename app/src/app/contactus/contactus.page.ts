@@ -6,8 +6,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ContactRequest } from '@zanbo/protocol';
 import { ContentService } from '../domain/content.service';
-import { InitService } from '../services/init.service';
 import { FormFieldComponent } from '../shared/form-field.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The contact form: a name, a phone and a message for the service. */
 @Component({
@@ -15,10 +15,9 @@ import { FormFieldComponent } from '../shared/form-field.component';
   templateUrl: './contactus.page.html',
   styleUrl: './contactus.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, BackHeaderComponent, FormFieldComponent, IonTextarea, IonButton],
+  imports: [TranslatePipe, IonContent, BackHeaderComponent, FormFieldComponent, IonTextarea, IonButton],
 })
 export class ContactusPage {
-  protected readonly init = inject(InitService);
   private readonly content = inject(ContentService);
   private readonly nav = inject(NavController);
 

@@ -7,6 +7,7 @@ import type { TravelRecord } from '@zanbo/protocol';
 import { TravelsService } from '../domain/travels.service';
 import { InitService } from '../services/init.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The text of each travel state; a state not listed here shows no state line. */
 const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -22,7 +23,7 @@ const STATUS_TEXT: Readonly<Record<string, string>> = {
   templateUrl: './mytravels.page.html',
   styleUrl: './mytravels.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonCard, IonCardContent, BackHeaderComponent],
+  imports: [TranslatePipe, IonContent, IonButton, IonCard, IonCardContent, BackHeaderComponent],
 })
 export class MytravelsPage implements OnInit {
   protected readonly init = inject(InitService);

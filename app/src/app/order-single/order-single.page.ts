@@ -19,6 +19,7 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 import { confirmDialog } from '../shared/confirm';
 import { LiveRefresh } from '../shared/live-refresh';
 import { directionsLink, hasPrice, minutesSince, orderView, positionOf } from './order-view';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The finish confirmation: the same Arabic texts in both languages. */
 const FINISH_DIALOG = { header: 'تاكيد !', message: 'هل تم توصيل الطلب وترغب انهاء الطلب', cancel: 'الغاء', confirm: 'موافق' };
@@ -29,7 +30,7 @@ const FINISH_DIALOG = { header: 'تاكيد !', message: 'هل تم توصيل �
   templateUrl: './order-single.page.html',
   styleUrl: './order-single.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, BackHeaderComponent],
+  imports: [TranslatePipe, IonContent, IonButton, IonIcon, BackHeaderComponent],
 })
 export class OrderSinglePage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);

@@ -10,6 +10,7 @@ import { InitService } from '../services/init.service';
 import { FormFieldComponent } from '../shared/form-field.component';
 import { LocalStore } from '../services/local-store';
 import { PictureSourceSheet } from '../shared/picture-source-sheet';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 type PictureField = 'document_image' | 'license_image' | 'id_image' | 'vehicle_image';
 
@@ -33,7 +34,7 @@ interface Upload {
   templateUrl: './profile-edit.page.html',
   styleUrl: './profile-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, BackHeaderComponent, FormFieldComponent, IonButton],
+  imports: [TranslatePipe, IonContent, BackHeaderComponent, FormFieldComponent, IonButton],
 })
 export class ProfileEditPage implements OnInit {
   protected readonly init = inject(InitService);

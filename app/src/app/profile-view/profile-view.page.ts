@@ -4,8 +4,8 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ProfileRecord } from '@zanbo/protocol';
 import { ProfileService } from '../domain/profile.service';
-import { InitService } from '../services/init.service';
 import { ProfileCardComponent } from '../shared/profile-card.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** Another account's profile (the other party of an order), read-only; loaded once, when created. */
 @Component({
@@ -13,10 +13,9 @@ import { ProfileCardComponent } from '../shared/profile-card.component';
   templateUrl: './profile-view.page.html',
   styleUrl: './profile-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, BackHeaderComponent, ProfileCardComponent],
+  imports: [TranslatePipe, IonContent, BackHeaderComponent, ProfileCardComponent],
 })
 export class ProfileViewPage implements OnInit {
-  protected readonly init = inject(InitService);
   private readonly profiles = inject(ProfileService);
   private readonly userId = inject(ActivatedRoute).snapshot.paramMap.get('user_id') ?? undefined;
 

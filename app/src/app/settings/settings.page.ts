@@ -20,6 +20,7 @@ import { LanguageService } from '../services/language.service';
 import { LocalStore } from '../services/local-store';
 import { passwordDialog } from '../shared/password-dialog';
 import { storeLink } from '../shared/store-link';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 type EntryAction = { url: string; root?: boolean } | 'share' | 'logout' | 'delete-account';
 
@@ -74,7 +75,7 @@ const SHARE_DIALOG_TITLE = 'مشاركة';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, BackHeaderComponent, IonButton, IonIcon, IonItem, IonLabel],
+  imports: [TranslatePipe, IonContent, BackHeaderComponent, IonButton, IonIcon, IonItem, IonLabel],
 })
 export class SettingsPage implements OnInit, OnDestroy {
   protected readonly init = inject(InitService);

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { LangRequest, Route } from '@zanbo/protocol';
-import { InitService } from '../services/init.service';
 import { BackHeaderComponent } from './back-header.component';
 import { RichTextComponent } from './rich-text.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /**
  * A screen that shows one rich text of the service under a title bar with the back control, the logo
@@ -11,7 +11,7 @@ import { RichTextComponent } from './rich-text.component';
  */
 @Component({
   selector: 'app-content-page',
-  imports: [BackHeaderComponent, IonContent, RichTextComponent],
+  imports: [TranslatePipe, BackHeaderComponent, IonContent, RichTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -27,7 +27,7 @@ import { RichTextComponent } from './rich-text.component';
     }
   `,
   template: `
-    <app-back-header [title]="init.translatee(title())"></app-back-header>
+    <app-back-header [title]="title() | translate"></app-back-header>
 
     <ion-content class="ion-padding">
       @if (logo()) {
@@ -38,7 +38,6 @@ import { RichTextComponent } from './rich-text.component';
   `,
 })
 export class ContentPageComponent {
-  protected readonly init = inject(InitService);
   /** Translation key of the title. */
   readonly title = input.required<string>();
   /** The route that answers the text. */

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { ProfileRecord } from '@zanbo/protocol';
-import { InitService } from '../services/init.service';
+import { TranslatePipe } from '../i18n/translate.pipe';
 import { profileLayout } from './profile-layout';
 
 /** An account's profile as read-only rows: the picture and name, the rows, the verification pictures. */
 @Component({
   selector: 'app-profile-card',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <header class="head">
@@ -20,7 +21,7 @@ import { profileLayout } from './profile-layout';
     <dl class="rows">
       @for (row of layout().rows; track row.label) {
         <div class="row">
-          <dt>{{ init.translatee(row.label) }}</dt>
+          <dt>{{ row.label | translate }}</dt>
           <dd>{{ row.value }}</dd>
         </div>
       }
@@ -30,9 +31,9 @@ import { profileLayout } from './profile-layout';
       <div class="pictures">
         @for (picture of layout().pictures; track picture.label) {
           @if (picture.url) {
-            <img [src]="picture.url" [alt]="init.translatee(picture.label)" />
+            <img [src]="picture.url" [alt]="picture.label | translate" />
           } @else {
-            <span class="no-picture" role="img" [attr.aria-label]="init.translatee(picture.label)"></span>
+            <span class="no-picture" role="img" [attr.aria-label]="picture.label | translate"></span>
           }
         }
       </div>
@@ -100,7 +101,6 @@ import { profileLayout } from './profile-layout';
   `,
 })
 export class ProfileCardComponent {
-  protected readonly init = inject(InitService);
 
   readonly record = input.required<Partial<ProfileRecord>>();
   /** The signed-in user's own profile (more rows and pictures) rather than another account's. */

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { InitService } from '../services/init.service';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /**
  * Pull to refresh at the top of an `ion-content`. `pulled` hands on Ionic's own event, whose target
@@ -10,7 +10,7 @@ import { InitService } from '../services/init.service';
  */
 @Component({
   selector: 'app-pull-refresher',
-  imports: [IonRefresher, IonRefresherContent],
+  imports: [TranslatePipe, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },
   styles: ':host { display: contents; }',
@@ -19,12 +19,11 @@ import { InitService } from '../services/init.service';
       <ion-refresher-content
         pullingText="Pull to refresh"
         refreshingSpinner="circles"
-        [refreshingText]="init.translatee('reload')"
+        [refreshingText]="'reload' | translate"
       ></ion-refresher-content>
     </ion-refresher>
   `,
 })
 export class PullRefresherComponent {
-  protected readonly init = inject(InitService);
   readonly pulled = output<Event>();
 }

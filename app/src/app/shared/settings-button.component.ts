@@ -4,12 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
-import { InitService } from '../services/init.service';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The gear in a title bar that opens the settings screen. Place it inside `<ion-buttons slot="end">`. */
 @Component({
   selector: 'app-settings-button',
-  imports: [IonButton, IonIcon],
+  imports: [TranslatePipe, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A tap target of at least 48 × 48 px whatever the toolbar's own button sizing (icon-only buttons shrink to the icon).
   styles: `
@@ -19,13 +19,12 @@ import { InitService } from '../services/init.service';
     }
   `,
   template: `
-    <ion-button [attr.aria-label]="init.translatee('settings')" (click)="openSettings()">
+    <ion-button [attr.aria-label]="'settings' | translate" (click)="openSettings()">
       <ion-icon slot="icon-only" name="settings-outline" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
 })
 export class SettingsButtonComponent {
-  protected readonly init = inject(InitService);
   private readonly nav = inject(NavController);
 
   constructor() {

@@ -9,12 +9,13 @@ import { EndFieldsComponent } from './end-fields.component';
 import { EndPoints } from './end-points';
 import { ticked } from './ticked';
 import { TypeChoicesComponent } from './type-choices.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The client's (and a guest's) face of the home screen: an order from a start to an end. */
 @Component({
   selector: 'app-order-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonTextarea, EndFieldsComponent, TypeChoicesComponent],
+  imports: [TranslatePipe, IonButton, IonTextarea, EndFieldsComponent, TypeChoicesComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './order-form.component.html',
   styleUrl: './form-fields.scss',

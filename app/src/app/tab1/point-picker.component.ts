@@ -14,6 +14,7 @@ import { PhonePosition } from './phone-position';
 import type { PickTarget, PickerSubject } from './pick-target';
 import { PickerMap } from './picker-map';
 import { WaypointMap } from './waypoint-map';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** An opened picker's map is made this long after the panel opens. */
 export const PICKER_MAP_MS = 500;
@@ -35,7 +36,7 @@ const WORDS: Record<PickerSubject, { title: string; hint: string; label: string 
 @Component({
   selector: 'app-point-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonItem, IonLabel, IonList, IonSearchbar],
+  imports: [TranslatePipe, IonButton, IonItem, IonLabel, IonList, IonSearchbar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './point-picker.component.html',
   styleUrl: './point-picker.component.scss',

@@ -17,6 +17,7 @@ import { SettingsButtonComponent } from '../shared/settings-button.component';
 import { OrderFormComponent } from './order-form.component';
 import { PhonePosition } from './phone-position';
 import { TravelFormComponent } from './travel-form.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /**
  * The home tab: a client (or a guest) composes an order, a provider a travel. The page resets the
@@ -27,7 +28,7 @@ import { TravelFormComponent } from './travel-form.component';
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon, SettingsButtonComponent, OrderFormComponent, TravelFormComponent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon, SettingsButtonComponent, OrderFormComponent, TravelFormComponent],
   providers: [PhonePosition],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -19,12 +19,13 @@ import { ticked } from './ticked';
 import { DATE_MAX, DATE_MIN, dateDisplay, pickerStart, startDateText, timeDisplay } from './travel-date';
 import { travelRequest } from './travel-request';
 import { TypeChoicesComponent } from './type-choices.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The provider's face of the home screen: a travel from a start to an end, the points passed, its date and time. */
 @Component({
   selector: 'app-travel-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonDatetime, IonIcon, IonInput, IonItem, IonModal, EndFieldsComponent, PointPickerComponent, TypeChoicesComponent],
+  imports: [TranslatePipe, IonButton, IonDatetime, IonIcon, IonInput, IonItem, IonModal, EndFieldsComponent, PointPickerComponent, TypeChoicesComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './travel-form.component.html',
   styleUrl: './form-fields.scss',

@@ -1,24 +1,23 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from '@angular/core';
 import type { ShipmentType, VehicleType } from '@zanbo/protocol';
-import { InitService } from '../services/init.service';
 import { TypeSlidesComponent } from './type-slides.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** Both home forms' choices under their headings: one vehicle type, and the shipment types ticked. */
 @Component({
   selector: 'app-type-choices',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TypeSlidesComponent],
+  imports: [TranslatePipe, TypeSlidesComponent],
   styleUrl: './form-fields.scss',
   template: `
-    <h3>{{ init.translatee('car-type') }}</h3>
+    <h3>{{ 'car-type' | translate }}</h3>
     <app-type-slides class="cars" mode="choose" [items]="cars()" [chosenId]="chosenId()" (chosen)="chosen.emit($event)"></app-type-slides>
 
-    <h3>{{ init.translatee('single.shipment-type') }}</h3>
+    <h3>{{ 'single.shipment-type' | translate }}</h3>
     <app-type-slides class="ships" mode="tick" [items]="ships()" [tickedIds]="tickedIds()" (ticked)="ticked.emit($event)"></app-type-slides>
   `,
 })
 export class TypeChoicesComponent {
-  protected readonly init = inject(InitService);
 
   readonly cars = input<VehicleType[]>([]);
   readonly ships = input<ShipmentType[]>([]);

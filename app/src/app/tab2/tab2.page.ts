@@ -9,13 +9,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AccountType, OrderRecord } from '@zanbo/protocol';
 import { OrdersService } from '../domain/orders.service';
-import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { LiveRefresh } from '../shared/live-refresh';
 import { refreshAfterPull } from '../shared/pull-refresh';
 import { PullRefresherComponent } from '../shared/pull-refresher.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
 import { segmentsFor, statusKey, type BoardSegment } from './board-lists';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The order board, in segments by the orders' state; a card opens the order's detail. */
 @Component({
@@ -24,12 +24,12 @@ import { segmentsFor, statusKey, type BoardSegment } from './board-lists';
   styleUrl: './tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     TabHeaderComponent, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel, PullRefresherComponent,
     IonCard, IonCardContent,
   ],
 })
 export class Tab2Page {
-  protected readonly init = inject(InitService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);
 

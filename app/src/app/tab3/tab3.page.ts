@@ -3,21 +3,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type NotificationItem } from '@zanbo/protocol';
 import { NotificationsService } from '../domain/notifications.service';
-import { InitService } from '../services/init.service';
 import { LiveList, LiveListPage } from '../shared/live-list';
 import { EntryListComponent, type Entry } from '../shared/entry-list.component';
 import { PullRefresherComponent } from '../shared/pull-refresher.component';
 import { TabHeaderComponent } from '../shared/tab-header.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The notifications the back end keeps for the account, newest first as it gives them. */
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabHeaderComponent, IonContent, PullRefresherComponent, EntryListComponent],
+  imports: [TranslatePipe, TabHeaderComponent, IonContent, PullRefresherComponent, EntryListComponent],
 })
 export class Tab3Page extends LiveListPage<NotificationItem> {
-  protected readonly init = inject(InitService);
   private readonly nav = inject(NavController);
 
   protected readonly list = new LiveList(inject(NotificationsService).list(), (event) => event.type === 'notification');

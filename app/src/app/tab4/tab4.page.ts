@@ -9,9 +9,9 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import type { ProfileRecord } from '@zanbo/protocol';
 import { ProfileService } from '../domain/profile.service';
-import { InitService } from '../services/init.service';
 import { LocalStore } from '../services/local-store';
 import { ProfileCardComponent } from '../shared/profile-card.component';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /**
  * The signed-in user's own profile, read-only but for the edit control in its title bar, which
@@ -24,10 +24,9 @@ import { ProfileCardComponent } from '../shared/profile-card.component';
   templateUrl: './tab4.page.html',
   styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButtons, IonButton, IonIcon, BackHeaderComponent, ProfileCardComponent],
+  imports: [TranslatePipe, IonContent, IonButtons, IonButton, IonIcon, BackHeaderComponent, ProfileCardComponent],
 })
 export class Tab4Page implements OnInit {
-  protected readonly init = inject(InitService);
   private readonly profiles = inject(ProfileService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(NavController);

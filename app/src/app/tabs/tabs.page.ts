@@ -7,6 +7,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { briefcase, chatbubbles, home, notifications } from 'ionicons/icons';
 import { InitService } from '../services/init.service';
+import { TranslatePipe } from '../i18n/translate.pipe';
 
 /** The home: four tabs at the bottom; tabs 2 to 4 only while an account is signed in. */
 @Component({
@@ -14,7 +15,7 @@ import { InitService } from '../services/init.service';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TranslatePipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
   protected readonly init = inject(InitService);
