@@ -3,7 +3,8 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '../i18n/translate.service';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { createScreen } from '../../testing/screen-harness';
+import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues, resetStore } from '../../testing/test-app';
 import { AboutusPage } from '../aboutus/aboutus.page';
 import { DataService } from '../services/data.service';
 import { TermsPage } from '../terms/terms.page';
@@ -22,15 +23,8 @@ async function open(page: Type<unknown>, lang: 'ar' | 'en' = 'ar') {
   loadCatalogues(lang);
   const data = TestBed.inject(DataService);
   data.lang = lang;
-  const fixture = TestBed.createComponent(page);
-  const el = fixture.nativeElement as HTMLElement;
-  await fixture.whenStable();
-  const http = TestBed.inject(FakeFetch);
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  return { fixture, el, http, data, stable, text: () => el.querySelector('.rich-text')! };
+  const screen = await createScreen(page);
+  return { ...screen, data, text: () => screen.el.querySelector('.rich-text')! };
 }
 
 afterEach(() => TestBed.inject(FakeFetch).verify());

@@ -1,7 +1,8 @@
 import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { createScreen } from '../../testing/screen-harness';
+import { coreTestProviders, fakeLoading, fakeNav, loadCatalogues, resetStore } from '../../testing/test-app';
 import { DataService } from '../services/data.service';
 import { ContactusPage } from './contactus.page';
 
@@ -9,15 +10,9 @@ async function open(lang: 'ar' | 'en' = 'ar') {
   TestBed.configureTestingModule({ providers: coreTestProviders() });
   await resetStore();
   loadCatalogues(lang);
-  const data = TestBed.inject(DataService);
-  data.lang = lang;
-  const fixture = TestBed.createComponent(ContactusPage);
-  const el = fixture.nativeElement as HTMLElement;
-  await fixture.whenStable();
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  TestBed.inject(DataService).lang = lang;
+  const screen = await createScreen(ContactusPage);
+  const { el, stable } = screen;
   const fields = () => [...el.querySelectorAll<HTMLElement & { value?: string }>('ion-input, ion-textarea')];
   const type = async (values: [string, string, string]) => {
     for (const [index, value] of values.entries()) {
@@ -30,9 +25,8 @@ async function open(lang: 'ar' | 'en' = 'ar') {
     button().click();
     await stable();
   };
-  const api = () => TestBed.inject(FakeFetch).expectOne(data.API + 'contact/send');
-  const toasts = () => fakeToasts().created.map((t) => [t.options['message'], t.options['color']]);
-  return { fixture, el, stable, fields, type, button, send, api, toasts };
+  const api = () => screen.take('contact/send').request;
+  return { ...screen, fields, type, button, send, api };
 }
 
 afterEach(() => TestBed.inject(FakeFetch).verify());

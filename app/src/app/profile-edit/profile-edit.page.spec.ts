@@ -4,7 +4,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraService } from '../../testing/fake-camera';
-import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { createScreen } from '../../testing/screen-harness';
+import { coreTestProviders, fakeLoading, fakeNav, loadCatalogues, resetStore } from '../../testing/test-app';
 import { CameraService } from '../platform/camera';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
@@ -49,16 +50,8 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
   loadCatalogues(lang);
   const data = TestBed.inject(DataService);
   data.lang = lang;
-  const http = TestBed.inject(FakeFetch);
   const camera = TestBed.inject(CameraService) as unknown as FakeCameraService;
-  const fixture = TestBed.createComponent(ProfileEditPage);
-  const el = fixture.nativeElement as HTMLElement;
-  await fixture.whenStable();
-
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const { fixture, el, http, stable, toasts } = await createScreen(ProfileEditPage);
   const api = (route: string) => http.expectOne(data.API + route);
   const reply = async (request: FakeRequest, body: unknown) => {
     request.flush(JSON.stringify(body));
@@ -102,7 +95,6 @@ async function open(profile: object | 'fail' = PROVIDER_PROFILE, lang: 'ar' | 'e
     await stable();
     return api('User_profile/update');
   };
-  const toasts = () => fakeToasts().created.map((t) => [t.options['message'], t.options['color']]);
 
   return { fixture, el, store, data, camera, sheets, stable, api, reply, inputs, labels, typeInto, cell, cellSrc, pick, upload, uploadOk, save, toasts, loadRequest };
 }

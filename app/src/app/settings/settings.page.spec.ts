@@ -7,7 +7,8 @@ import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeBrowserService } from '../../testing/fake-browser';
 import { FakePushService } from '../../testing/fake-push';
 import { FakeShareService } from '../../testing/fake-share';
-import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
+import { createScreen } from '../../testing/screen-harness';
+import { coreTestProviders, fakeLoading, fakeNav, loadCatalogues, resetStore } from '../../testing/test-app';
 import { AppEvents } from '../app-events';
 import { BrowserService } from '../platform/browser';
 import { PushService } from '../platform/push';
@@ -49,16 +50,8 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
   const store = await resetStore(account ? { User: JSON.stringify(account), ...stored } : stored);
   loadCatalogues('ar');
   TestBed.inject(InitService).isUser.set(account !== undefined);
-  const http = TestBed.inject(FakeFetch);
+  const { fixture, el, http, stable, toasts } = await createScreen(SettingsPage);
   const data = TestBed.inject(DataService);
-  const fixture = TestBed.createComponent(SettingsPage);
-  const el = fixture.nativeElement as HTMLElement;
-  await fixture.whenStable();
-
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
   const api = (route: string) => http.expectOne(data.API + route);
   const reply = async (request: FakeRequest, body: unknown) => {
     request.flush(JSON.stringify(body));
@@ -77,7 +70,6 @@ async function setup(account?: object, stored: Record<string, string> = {}) {
   const socialButtons = () => [...el.querySelectorAll<HTMLElement>('.socials ion-button')];
   const flag = (code: 'ar' | 'en') =>
     [...el.querySelectorAll<HTMLButtonElement>('.flag')].find((b) => b.querySelector('img')!.getAttribute('src') === `assets/${code}.png`)!;
-  const toasts = () => fakeToasts().created.map((t) => [t.options['message'], t.options['color']]);
 
   return {
     fixture, el, store, http, data, stable, api, reply, entries, labels, entry, tapEntry, accessibleName, socialButtons, flag, toasts,

@@ -1,8 +1,8 @@
 import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore, settle } from '../../testing/test-app';
-import { DataService } from '../services/data.service';
+import { createScreen } from '../../testing/screen-harness';
+import { coreTestProviders, fakeLoading, fakeNav, fakeToasts, loadCatalogues, resetStore } from '../../testing/test-app';
 import { Tab2Page } from './tab2.page';
 
 const CLIENT = { id: 7, type: 'client', token: 't7' };
@@ -14,34 +14,27 @@ async function setup(account: object) {
   TestBed.configureTestingModule({ providers: coreTestProviders() });
   await resetStore({ User: JSON.stringify(account) });
   loadCatalogues('ar');
-  const http = TestBed.inject(FakeFetch);
-  const data = TestBed.inject(DataService);
-  const fixture = TestBed.createComponent(Tab2Page);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const screen = await createScreen(Tab2Page);
+  const { page, el, stable, takeAll } = screen;
   const enter = async () => {
     page.ionViewWillEnter();
     await stable();
   };
   /** Answers the one open list request and says which route and body it was. */
   const answerList = async (list: unknown) => {
-    const [request] = http.match(() => true);
-    expect(request, 'a list request').toBeDefined();
-    request.flush(JSON.stringify({ key: 1, msg: '', data: list }));
+    const [sent] = takeAll();
+    expect(sent, 'a list request').toBeDefined();
+    sent.request.flush(JSON.stringify({ key: 1, msg: '', data: list }));
     await stable();
-    return { route: request.request.url.slice(data.API.length), body: JSON.parse(request.request.body) };
+    return { route: sent.route, body: sent.body };
   };
   const choose = async (value: string) => {
-    (page as any).segmentChanged(new CustomEvent('ionChange', { detail: { value } }));
+    page['segmentChanged'](new CustomEvent('ionChange', { detail: { value } }));
     await stable();
   };
   const segments = () => [...el.querySelectorAll('ion-segment-button')].map((b) => b.textContent!.trim());
   const cards = () => [...el.querySelectorAll('ion-card')].map((c) => [...c.querySelectorAll('.line')].map((l) => l.textContent!.trim()));
-  return { http, page, el, stable, enter, answerList, choose, segments, cards };
+  return { http: screen.http, page, el, stable, enter, answerList, choose, segments, cards };
 }
 
 afterEach(() => {
