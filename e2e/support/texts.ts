@@ -1,42 +1,43 @@
-/** The words of the screens that several journeys go through, as the user sees them. */
+import { catalogueText, type Lang } from './catalogue';
+
+/**
+ * The words of the screens that several journeys go through, read from the app's catalogues; a
+ * catalogue text that the screen shows without its surrounding spaces is trimmed.
+ */
+function words(lang: Lang) {
+  const text = (key: string) => catalogueText(lang, key);
+  return {
+    signInTitle: text('logintxt').trim(),
+    phone: text('phone'),
+    password: text('password'),
+    passwordAgain: text('password1'),
+    username: text('username'),
+    idNumber: text('id-number'),
+    signIn: text('resume'),
+    guest: text('skib'),
+    forgotPassword: text('forgettext'),
+    registerHeading: text('registerbutton'),
+    registerProvider: text('newloginprovider').trim(),
+    registerClient: text('newloginuser'),
+    register: text('reg'),
+    activationTitle: text('active'),
+    activationCode: text('code'),
+    tabs: [text('menu.home'), text('menu.orders'), text('menu.notification'), text('menu.chats')],
+    connectionError: text('error'),
+    searchMap: text('search-map'),
+    orderNote: text('single.order-detail'),
+    orders: text('menu.orders'),
+    chats: text('menu.chats'),
+    acceptOrder: text('acceptorder'),
+    yourPrice: text('yourprice').trim(),
+    yourMessage: text('yourmessage'),
+  };
+}
+
 export const texts = {
-  ar: {
-    signInTitle: 'تسجيل دخول',
-    phone: 'رقم الجوال',
-    password: 'كلمة المرور',
-    passwordAgain: 'اعاده ادخال كلمة المرور',
-    username: 'اسم المستخدم',
-    idNumber: 'رقم الهويه',
-    signIn: 'دخول',
-    guest: 'الدخول كزائر',
-    forgotPassword: 'هل نسيت كلمة المرور ؟',
-    registerHeading: 'تسجيل حساب جديد',
-    registerProvider: 'زانبو ( الكابتن )',
-    registerClient: 'طالب خدمه زانبو ( العميل )',
-    register: 'تسجيل',
-    activationCode: 'كود التفعيل',
-    tabs: ['الرئيسية', 'الطلبات', 'التنبيهات', 'المحادثات'],
-    connectionError: 'خطأ في الاتصال بالشبكة ',
-  },
-  en: {
-    signInTitle: 'login',
-    phone: 'Phone',
-    password: 'Password',
-    passwordAgain: 'Password Validate',
-    username: 'Username',
-    signIn: 'Login',
-    guest: 'Skip Login',
-    forgotPassword: 'Forget password ?',
-    registerHeading: 'Register',
-    registerProvider: 'Zanbo (Captin)',
-    registerClient: 'Zanbo seeker (Client)',
-    register: 'Resume',
-    activationTitle: 'Code has been sent tp phone',
-    activationCode: 'Activation code',
-    tabs: ['Home', 'Orders', 'Notifications', 'Chats'],
-    connectionError: 'Connection error',
-  },
-  /** Fixed Arabic texts, shown in Arabic whatever the language. */
+  ar: words('ar'),
+  en: words('en'),
+  /** Fixed Arabic texts, shown in Arabic whatever the language (not in the catalogues). */
   fixed: {
     termsLine: 'الموافقة علي شروط الاستخدام',
     agree: 'موافق',
@@ -48,6 +49,9 @@ export const texts = {
     termsRequired: 'يجب الموافقه علي الشروط',
     pictureSource: 'مصدر الصورة',
     gallery: 'معرض الصور',
+    introNext: 'التالي',
+    introStart: 'ابدا',
+    acceptPrice: 'قبول',
   },
 } as const;
 

@@ -5,6 +5,7 @@ import { test, expect } from '../support/fixtures';
 import { createClient, createProvider, type TestAccount } from '../support/accounts';
 import { CAIRO_WEIGHTS, facesNotLoaded, type CairoWeights } from '../support/fonts';
 import { ENGINE_CLEAR_ICON_HIDDEN } from '../support/search-bar';
+import { texts } from '../support/texts';
 import { Phone } from './phone';
 import { startFirefox } from './firefox';
 import { startWebKit, type RunningBrowser } from './webkit';
@@ -12,20 +13,21 @@ import { startWebKit, type RunningBrowser } from './webkit';
 type Engine = 'WebKit' | 'Firefox';
 
 const t = {
-  next: 'التالي',
-  start: 'ابدا',
-  phone: 'رقم الجوال',
-  password: 'كلمة المرور',
-  signIn: 'دخول',
-  search: 'البحث علي الخريطه ..',
+  next: texts.fixed.introNext,
+  start: texts.fixed.introStart,
+  phone: texts.ar.phone,
+  password: texts.ar.password,
+  signIn: texts.ar.signIn,
+  search: texts.ar.searchMap,
+  // A place to search for, not a screen text.
   place: 'جدة',
-  note: 'تفاصيل الطلب',
-  orders: 'الطلبات',
-  chats: 'المحادثات',
-  acceptOrder: 'قبول الطلب',
-  yourPrice: 'السعر المناسب لك ..',
-  yourMessage: 'اكتب رسالتك',
-  accept: 'قبول',
+  note: texts.ar.orderNote,
+  orders: texts.ar.orders,
+  chats: texts.ar.chats,
+  acceptOrder: texts.ar.acceptOrder,
+  yourPrice: texts.ar.yourPrice,
+  yourMessage: texts.ar.yourMessage,
+  accept: texts.fixed.acceptPrice,
 };
 
 const browsers: RunningBrowser[] = [];
