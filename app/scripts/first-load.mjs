@@ -46,7 +46,7 @@ export function checkFirstLoadBudget(www, graph, budget = FIRST_LOAD_GZIP_BUDGET
       .join(', ');
     throw new Error(
       `the first load is ${load.gzip} B gzip, ${load.gzip - budget} B over its budget of ${budget} B (largest: ${largest}); ` +
-        'keep code that does not run before the first screen out of it (see the README on what keeps the first load small)',
+        'keep code that does not run before the first screen out of it (see docs/build.md on what keeps the first load small)',
     );
   }
   return load;
