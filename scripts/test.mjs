@@ -21,9 +21,9 @@ const steps = [
   { name: 'lint', run: () => runNpm(['run', 'lint']) },
   { name: 'type check of protocol and server', run: () => runNpm(['run', 'typecheck']) },
   {
-    name: 'app import layers and circles',
+    name: "app import layers and circles, the docs' links",
     run: async () =>
-      (await run(process.execPath, ['--test', 'scripts/check-app-imports.test.mjs'])) ||
+      (await run(process.execPath, ['--test', 'scripts/check-app-imports.test.mjs', 'scripts/check-doc-links.test.mjs'])) ||
       run(process.execPath, ['scripts/check-app-imports.mjs']),
   },
   { name: 'app unit tests', run: () => runNpm(['test', '-w', 'app']) },
