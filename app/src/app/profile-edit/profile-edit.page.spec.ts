@@ -9,7 +9,6 @@ import { coreTestProviders, fakeLoading, fakeNav, loadCatalogues, resetStore } f
 import { CameraService } from '../platform/camera';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
-import { LocalStore } from '../services/local-store';
 import { ProfileEditPage } from './profile-edit.page';
 
 const STORED = { id: 7, type: 'provider', name: 'كابتن', phone: '0500000002', token: 'tok-7', extra: 'kept' };

@@ -1,7 +1,7 @@
 import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '../i18n/translate.service';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeBrowserService } from '../../testing/fake-browser';
@@ -15,7 +15,6 @@ import { PushService } from '../platform/push';
 import { ShareService } from '../platform/share';
 import { DataService } from '../services/data.service';
 import { InitService } from '../services/init.service';
-import { LocalStore } from '../services/local-store';
 import { SettingsPage } from './settings.page';
 
 const CLIENT = { id: 7, type: 'client', name: 'عميل', phone: '0500000001', token: 'tok-7' };
