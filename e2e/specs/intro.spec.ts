@@ -18,7 +18,9 @@ test('the first start shows the introduction in Arabic and its last button opens
 
   for (const slide of slides) {
     const heading = page.getByText(slide.heading, { exact: true });
-    await expect(heading).toBeInViewport();
+    // Wholly in view: the row has come to rest on this slide, as a person waits for before tapping on.
+    // A heading that has only started to slide in means a button tapped now may go to the slide before.
+    await expect(heading).toBeInViewport({ ratio: 1 });
     // Every slide has its own button; take the one on the slide that is in view.
     const current = page.locator('.slide').filter({ has: heading });
     await current.getByRole('button', { name: slide.button, exact: true }).click();

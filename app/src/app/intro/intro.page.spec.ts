@@ -178,6 +178,26 @@ describe('IntroPage', () => {
       expect(t.row.targets()).toEqual([1]);
     });
 
+    it('a row that stops early on its way to the next slide goes on to it, not back', async () => {
+      const t = await scrolledTo(0);
+      vi.advanceTimersByTime(150);
+      t.el.querySelector<HTMLElement>('.slide ion-button.next')!.click();
+      expect(t.row.targets()).toEqual([1]);
+      // The smooth scroll has barely begun when the row is still for a moment.
+      t.pager().scrollLeft = -40;
+      t.pager().dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(150);
+      expect(t.row.targets()).toEqual([1, 1]);
+      // Once there, the row rests where it is, and a later stop between two slides goes to the nearest.
+      t.pager().scrollLeft = -390;
+      t.pager().dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(150);
+      t.pager().scrollLeft = -700;
+      t.pager().dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(150);
+      expect(t.row.targets()).toEqual([1, 1, 2]);
+    });
+
     it('leaves the row where a finger holds it, and brings it to rest once the finger lifts', async () => {
       const held = await scrolledTo(-250, 'held');
       vi.advanceTimersByTime(1000);

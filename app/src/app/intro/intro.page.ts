@@ -47,6 +47,12 @@ export class IntroPage implements OnDestroy {
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** A finger on the row: the row is where the finger holds it, at rest or not. */
   private held = false;
+  /**
+   * The slide a button or a dot sent the row to, until the row is there. A slow phone may leave the
+   * row still for a moment early in that scroll, while the slide before is still the nearest: the row
+   * then goes on to this one rather than back.
+   */
+  private bound: number | null = null;
 
   constructor() {
     void this.slider();
@@ -68,6 +74,7 @@ export class IntroPage implements OnDestroy {
 
   /** Scrolls the row of slides to one slide. */
   protected goTo(index: number): void {
+    this.bound = index;
     const pager = this.pager().nativeElement;
     pager.scrollTo({ left: this.rowDirection(pager) * index * pager.clientWidth, behavior: 'smooth' });
   }
@@ -82,6 +89,7 @@ export class IntroPage implements OnDestroy {
 
   private onPagerHeld(held: boolean): void {
     this.held = held;
+    if (held) this.bound = null;
     if (!held) this.restSoon();
   }
 
@@ -95,8 +103,9 @@ export class IntroPage implements OnDestroy {
     this.restTimer = setTimeout(() => {
       const pager = this.pager().nativeElement;
       if (this.held || pager.clientWidth === 0) return;
-      const index = this.nearestSlide(pager);
+      const index = this.bound ?? this.nearestSlide(pager);
       if (Math.abs(Math.abs(pager.scrollLeft) - index * pager.clientWidth) > 1) this.goTo(index);
+      else this.bound = null;
     }, REST_MS);
   }
 
