@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFetch, type FakeRequest } from '../../testing/fake-fetch';
-import { coreTestProviders, fakeNav, fakeToasts, loadCatalogues, resetStore } from '../../testing/test-app';
+import { coreTestProviders, loadCatalogues, resetStore } from '../../testing/test-app';
 import { AppEvents } from '../app-events';
 import { DataService } from './data.service';
 import { EventStreamParser } from './event-stream-parser';

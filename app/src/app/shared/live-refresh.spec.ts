@@ -9,7 +9,7 @@ import { FakeFetch } from '../../testing/fake-fetch';
 import { FakeLiveEvents } from '../../testing/fake-live-events';
 import { FakeMapsService } from '../../testing/fake-maps';
 import { createScreen } from '../../testing/screen-harness';
-import { coreTestProviders, fakeLoading, fakeToasts, loadCatalogues, resetStore } from '../../testing/test-app';
+import { coreTestProviders, fakeLoading, loadCatalogues, resetStore } from '../../testing/test-app';
 import { ChatSinglePage } from '../chat-single/chat-single.page';
 import { ChatsPage } from '../chats/chats.page';
 import { MapsService } from '../maps/maps.service';
