@@ -14,7 +14,6 @@ export default defineConfig([
     '**/dist/',
     'data/',
     'app/www/',
-    'app/src/',
     'app/.angular/',
     'app/android/',
     'app/ios/',
@@ -110,12 +109,22 @@ export default defineConfig([
   },
 
   {
+    // typescript-eslint's rules without types here: Angular's compiler already checks the app's types (strict templates
+    // included), and the type-checked set would double the lint's time.
     files: ['app/src/**/*.ts'],
     extends: [eslint.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     languageOptions: { globals: globals.browser },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+
+  {
+    files: ['app/src/**/*.spec.ts', 'app/src/testing/**/*.ts'],
+    rules: {
+      // Specs reach a screen's protected members and read what the fakes recorded (a posted body, an overlay's options) untyped.
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
 
