@@ -1,8 +1,9 @@
 // The lint of the whole tree (`npm run lint`, the first stage of `npm test`).
 // Node code (server, protocol, e2e, bench, the scripts) gets typescript-eslint's type-checked recommended rules
 // through the project service, which reads each file's nearest tsconfig; the app gets angular-eslint's rules,
-// its templates included with the accessibility rules.
+// its templates included with the accessibility rules; the format is the few layout rules of ESLint Stylistic at the end.
 import eslint from '@eslint/js';
+import stylistic from '@stylistic/eslint-plugin';
 import angular from 'angular-eslint';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
@@ -138,5 +139,35 @@ export default defineConfig([
     files: ['app/public/service-worker.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    // The house's format: the few layout rules that the whole tree follows (it keeps no fixed line width).
+    files: ['**/*.{ts,mts,mjs,js}'],
+    plugins: { '@stylistic': stylistic },
+    rules: {
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
+      '@stylistic/semi': ['error', 'always'],
+      '@stylistic/comma-dangle': ['error', 'always-multiline'],
+      '@stylistic/arrow-parens': ['error', 'always'],
+      '@stylistic/eol-last': 'error',
+      '@stylistic/no-trailing-spaces': 'error',
+      '@stylistic/no-multiple-empty-lines': ['error', { max: 1 }],
+      '@stylistic/no-tabs': 'error',
+      '@stylistic/brace-style': ['error', '1tbs', { allowSingleLine: true }],
+      '@stylistic/object-curly-spacing': ['error', 'always'],
+      '@stylistic/array-bracket-spacing': ['error', 'never'],
+      '@stylistic/block-spacing': 'error',
+      '@stylistic/comma-spacing': 'error',
+      '@stylistic/key-spacing': 'error',
+      '@stylistic/keyword-spacing': 'error',
+      '@stylistic/space-before-blocks': 'error',
+      '@stylistic/space-before-function-paren': ['error', { anonymous: 'always', named: 'never', asyncArrow: 'always' }],
+      '@stylistic/space-infix-ops': 'error',
+      '@stylistic/arrow-spacing': 'error',
+      '@stylistic/semi-spacing': 'error',
+      '@stylistic/no-extra-semi': 'error',
+      '@stylistic/member-delimiter-style': 'error',
+      '@stylistic/type-annotation-spacing': 'error',
+    },
   },
 ]);

@@ -53,7 +53,7 @@ describe('arabicAlternate', () => {
 });
 
 describe('kingdomPlaces', () => {
-  it("borrows an Arabic name only from the same place: one of its names, close by", () => {
+  it('borrows an Arabic name only from the same place: one of its names, close by', () => {
     const places = trim(
       [city('Marāt', 25.07064, 45.45775), city('Tumayr', 25.70347, 45.86835)],
       [

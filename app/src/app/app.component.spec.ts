@@ -198,7 +198,7 @@ describe('AppComponent', () => {
   describe('the live event stream', () => {
     const streams = () => http.match((r) => r.url.endsWith('/api/events'));
 
-    it("opens for the stored account only once the first screen is up, and closes on sign-out", async () => {
+    it('opens for the stored account only once the first screen is up, and closes on sign-out', async () => {
       await start({ intro: 'logged', User: JSON.stringify(CLIENT) });
       expect(streams()).toEqual([]);
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS);

@@ -241,7 +241,7 @@ describe("beside one account's backlog of 10 000 jobs", () => {
     expect(Date.now() - written).toBeLessThan(2000);
   });
 
-  it("lets the operator block another account at once, leaving the backlog to the servers", async () => {
+  it('lets the operator block another account at once, leaving the backlog to the servers', async () => {
     const blocked = await makeAccount(t, 'client');
     const subscription = await browserOf(blocked);
     // As the command line makes its sender.

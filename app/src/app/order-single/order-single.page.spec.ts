@@ -117,7 +117,6 @@ describe('OrderSinglePage: what each side sees', () => {
     expect(offered.sort()).toEqual([...shown].sort());
   });
 
-
   it('shows the chat link in pre-agree to the two parties only, and it opens the conversation list', async () => {
     const stranger = await setup(OTHER_PROVIDER);
     await stranger.open({ ...AGREED, status: 'pre-agree' });

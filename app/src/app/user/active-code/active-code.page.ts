@@ -46,7 +46,6 @@ export class ActiveCodePage implements OnDestroy {
   private shown = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-
   ionViewDidEnter(): void {
     if (this.shown) return;
     this.shown = true;

@@ -21,7 +21,6 @@ export class ResetPassStep1Page {
   /** As typed; no value until the user types, so an untouched field is left out of the request. */
   protected readonly phone = signal<string | undefined>(undefined);
 
-
   protected async Login(): Promise<void> {
     const form: CheckPhoneRequest = { phone: this.phone() };
     const reference = await this.account.resetReference(form);

@@ -29,7 +29,6 @@ export class ResetPassStep2Page {
   protected readonly password = signal<string | undefined>(undefined);
   protected readonly password1 = signal<string | undefined>(undefined);
 
-
   protected async Login(): Promise<void> {
     // Character for character; a field never typed into counts as empty.
     if ((this.password() ?? '') !== (this.password1() ?? '')) {
