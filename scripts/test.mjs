@@ -1,5 +1,5 @@
 // `npm test`: every test of the product, in order, stopping at the first failure:
-// the lint of the whole tree (no warning left), the type check of protocol and server, the app's import layers and circles, app unit tests, server tests on SQLite, server tests on
+// the lint of the whole tree (no warning left), the type check of protocol, server and browser tests, the app's import layers and circles, app unit tests, server tests on SQLite, server tests on
 // PostgreSQL (when TEST_DATABASE_URL is set), the phone shells (the build synced into android/ and ios/, and what their plugins need
 // declared), then the browser tests against a fresh build of the app, and the main road in WebKit and Firefox.
 import { buildIfNeeded, run, runNpm, signalRunning } from './lib/prepare.mjs';
@@ -19,7 +19,7 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 
 const steps = [
   { name: 'lint', run: () => runNpm(['run', 'lint']) },
-  { name: 'type check of protocol and server', run: () => runNpm(['run', 'typecheck']) },
+  { name: 'type check of protocol, server and browser tests', run: () => runNpm(['run', 'typecheck']) },
   {
     name: "app import layers and circles, the docs' links",
     run: async () =>

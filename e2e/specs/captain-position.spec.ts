@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider } from '../support/accounts';
 import { callAs, chooseSegment, marketTexts, openTab, orderCard, orderPosted, secondPhone, sessionOf } from '../support/marketplace';
@@ -13,7 +13,7 @@ const texts = {
 const FURTHER_ON = { latitude: 24.78, longitude: 46.72 };
 
 /** Resolves with the next location report the page sends, once answered. */
-function reportSent(page: Page): Promise<unknown> {
+function reportSent(page: Page): Promise<Response> {
   return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/update-provider-location');
 }
 
