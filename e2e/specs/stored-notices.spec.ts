@@ -1,7 +1,8 @@
-import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { createClient, createProvider } from '../support/accounts';
 import { callAs, orderPosted, sessionOf } from '../support/marketplace';
+import { activeWorker, sendPush, type WorkerPhone } from '../support/service-worker';
 import { startSignedIn } from '../support/settings';
 
 // A notification stored for a signed-in account while its app is open shows as its push would,
@@ -14,29 +15,10 @@ test.use({ permissions: ['notifications'] });
 const TAKEN_UP = 'تم قبول طلبك من زانبو، اتفق معه على السعر في المحادثة';
 const PRICE_175 = 'سعر جديد مقترح لطلبك: 175 ريال سعودي';
 
-interface Phone {
-  worker: Worker;
-  cdp: CDPSession;
-  registrationId: string;
-}
-
 /** The page's service worker, once it is in charge, counting what it shows from now on. */
-async function appWorker(page: Page, context: BrowserContext): Promise<Phone> {
-  const cdp = await context.newCDPSession(page);
-  const registrations = new Map<string, string>();
-  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
-    for (const r of list as Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }>) {
-      if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
-    }
-  });
-  await cdp.send('ServiceWorker.enable');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
-  await expect.poll(() => registrations.size).toBeGreaterThan(0);
-  const worker = context.serviceWorkers()[0];
-  await worker.evaluate(() => {
+async function appWorker(page: Page, context: BrowserContext): Promise<WorkerPhone> {
+  const phone = await activeWorker(page, context);
+  await phone.worker.evaluate(() => {
     const scope = self as any;
     const show = scope.registration.showNotification.bind(scope.registration);
     scope.shownBodies = [];
@@ -45,19 +27,19 @@ async function appWorker(page: Page, context: BrowserContext): Promise<Phone> {
       return show(title, options);
     };
   });
-  return { worker, cdp, registrationId: [...registrations.values()][0] };
+  return phone;
 }
 
-const shown = (phone: Phone) => phone.worker.evaluate(() => (self as any).shownBodies as string[]);
+const shown = (phone: WorkerPhone) => phone.worker.evaluate(() => (self as any).shownBodies as string[]);
 
 /** The browser's push service hands the worker a push, as the back end's would; resolves once the page has heard of it. */
-async function deliver(page: Page, phone: Phone, push: { body: string; data: object }): Promise<void> {
+async function deliver(page: Page, phone: WorkerPhone, push: { body: string; data: object }): Promise<void> {
   await page.evaluate(() => {
     (window as any).pushHeard = new Promise<void>((resolve) =>
       navigator.serviceWorker.addEventListener('message', (event) => event.data?.type === 'zanbo-push' && resolve()),
     );
   });
-  await phone.cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(page.url()).origin, registrationId: phone.registrationId, data: JSON.stringify(push) });
+  await sendPush(page, phone, push);
   await page.evaluate(() => (window as any).pushHeard);
 }
 
